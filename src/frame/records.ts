@@ -1,0 +1,162 @@
+// Records exchanged with the backend. Field names are the backend's own.
+// Any field may be missing from an answer, so every field is optional; the
+// reader of a field supplies its default, never the type.
+
+/** A backend date-time: ISO 8601 text (see parseUAEDate). */
+export type BackendDateTime = string;
+
+export interface Lottery {
+  id?: string;
+  name?: string;
+  /** "quick_play" marks a quick game; anything else (or nothing) a draw game. */
+  type?: string;
+  /** "active" while on sale; "announced" once results are published. */
+  status?: string;
+  category?: string;
+  product_name?: string;
+  ticket_price?: number;
+  win_amount?: number | string;
+  draw_count?: number;
+  digit_range?: number;
+  max_ticket_per_order?: number;
+  reward_rules?: Record<string, number>;
+  end_time?: BackendDateTime;
+  start_time?: BackendDateTime;
+  game_play_type?: string;
+  image_url?: string;
+  winning_numbers?: string | Array<number | string>;
+}
+
+export type BetCategory = 'straight' | 'rumble' | 'chance';
+
+/** One row of a ticket, as bought. */
+export interface TicketRow {
+  row_id?: number;
+  /** Draw rows may hold missing entries (printed as "?"). */
+  numbers?: Array<number | null | undefined>;
+  types?: string[] | unknown;
+}
+
+export interface RowResult {
+  numbers?: number[];
+  matched_category?: string;
+  is_winner?: boolean;
+  winning_amount?: number;
+}
+
+export interface MatchedPosition {
+  row?: number;
+  col?: number;
+  value?: number;
+}
+
+export type TicketStatus = 'cancelled' | 'claimed' | 'won' | 'lost' | 'expired' | 'failed';
+
+export interface Ticket {
+  id?: string;
+  lottery_id?: string;
+  user_id?: string;
+  order_id?: string;
+  order_number?: string;
+  created_at?: BackendDateTime;
+  selected_numbers?: TicketRow[];
+  status?: TicketStatus | string;
+  is_winner?: boolean;
+  is_claimed?: boolean;
+  is_claimed_at?: BackendDateTime;
+  is_expired?: boolean;
+  winning_amount?: number;
+  row_results?: RowResult[];
+  matched_count?: number;
+  game_grid?: number[][];
+  matched_positions?: MatchedPosition[];
+  prize_split?: number[];
+  grid_prizes?: number[][];
+  prize_image?: string;
+  checkpoint?: number;
+  shop_name?: string;
+  // Carried by tickets listed with getTickets, copied from the game.
+  lottery_name?: string;
+  lottery_category?: string;
+  lottery_end_time?: BackendDateTime;
+  lotteryType?: string;
+  ticket_price?: number;
+}
+
+export interface Order {
+  id?: string;
+  order_number?: string;
+  ticket_ids?: string[];
+  tickets?: Array<Pick<Ticket, 'id'>>;
+}
+
+export interface User {
+  id?: string;
+  name?: string;
+  email?: string;
+  phone?: string;
+  role?: string;
+  /** "deactive": the account may not buy. */
+  status?: string;
+  shop_name?: string;
+  wallet_balance?: number;
+  commission_percent?: number;
+  topup_commission?: number;
+}
+
+export interface Wallet {
+  balance?: number;
+}
+
+export interface LotteryLimit {
+  has_limit?: boolean;
+  /** Points that may still be sold for the game. */
+  remaining?: number;
+}
+
+export interface Banner {
+  id?: string;
+  image_url?: string;
+  start_date?: BackendDateTime;
+  end_date?: BackendDateTime;
+}
+
+export interface PublicSettings {
+  site_name?: string;
+  donation_message?: string;
+  contact_email?: string;
+  contact_phone?: string;
+}
+
+/** One entry of the claims listed for a day. */
+export interface ClaimEntry {
+  ticket_id?: string;
+  lottery_name?: string;
+  winning_amount?: number;
+  is_claimed_at?: BackendDateTime;
+  claimed_by?: string;
+  user_name?: string;
+  [key: string]: unknown;
+}
+
+export interface ClaimedTickets {
+  claims?: ClaimEntry[];
+}
+
+export interface UserMetrics {
+  financial_metrics?: Record<string, number | undefined>;
+  ticket_metrics?: Record<string, number | undefined>;
+}
+
+/** The body of a ticket purchase. */
+export interface CreateTicketRequest {
+  lottery_id: string;
+  user_id: string;
+  selected_numbers: Array<{ row_id: number; numbers: number[]; types: string[] }>;
+}
+
+/** Sign-in answer. */
+export interface LoginResult {
+  token?: string;
+  user?: User;
+}
