@@ -41,7 +41,13 @@ function shellFromVariant(): Plugin {
     name: 'shell-from-variant',
     transformIndexHtml(html) {
       const name = variant.name.replace(/[&<>"']/g, (c: string) => `&#${c.charCodeAt(0)};`);
-      return html.replaceAll('%APP_NAME%', name).replaceAll('%BRAND_500%', variant.theme.palette['500']);
+      const shades = Object.entries(variant.theme.palette)
+        .map(([shade, colour]) => `--brand-${shade}:${colour};`)
+        .join('');
+      return html
+        .replaceAll('%APP_NAME%', name)
+        .replaceAll('%BRAND_500%', variant.theme.palette['500'])
+        .replace('/* %BRAND_VARS% */', `:root{${shades}--canvas:${variant.theme.canvas};}`);
     },
   };
 }

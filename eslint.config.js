@@ -1,0 +1,43 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+// Subsystems import frame/ and nothing else of each other, except where one
+// builds on another: draw, quick and results print through receipts.
+const SUBSYSTEMS = ['draw', 'quick', 'receipts', 'results', 'wallet', 'reports', 'accounts'];
+const MAY_IMPORT = { draw: ['receipts'], quick: ['receipts'], results: ['receipts'] };
+
+const forbidden = (dir) => SUBSYSTEMS.filter((other) => other !== dir && !(MAY_IMPORT[dir] ?? []).includes(other));
+
+const boundaryRules = (patterns) => ({
+  'no-restricted-imports': ['error', { patterns: [{ group: patterns, message: 'Import boundary: this folder may not import that one.' }] }],
+});
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'data/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { ecmaVersion: 2022, sourceType: 'module' },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Never inject markup; render text or use the escaping html template.' },
+        { selector: "Property[key.name='dangerouslySetInnerHTML']", message: 'Never inject markup; render text or use the escaping html template.' },
+      ],
+    },
+  },
+  ...SUBSYSTEMS.map((dir) => ({
+    files: [`src/${dir}/**/*.{ts,tsx}`],
+    rules: boundaryRules([...forbidden(dir).flatMap((o) => [`../${o}`, `../${o}/**`]), '**/server/**']),
+  })),
+  { files: ['src/frame/**/*.{ts,tsx}'], rules: boundaryRules([...SUBSYSTEMS.flatMap((o) => [`../${o}`, `../${o}/**`, `../../${o}/**`]), '**/server/**']) },
+  {
+    // The server speaks to the client only through the HTTP contract; it may read the shared record types.
+    files: ['server/**/*.ts'],
+    ignores: ['server/contract.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '!**/src/frame/records', '!**/src/frame/records.ts'], message: 'server/ never imports src/ (record types excepted).' }] }],
+    },
+  },
+);

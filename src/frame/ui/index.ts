@@ -1,0 +1,6 @@
+export { CountdownBoxes, useCountdown, type CountdownParts } from './countdown';
+export { DrawHeader } from './draw-header';
+export { NotFoundPanel } from './not-found-panel';
+export { Spinner } from './spinner';
+export { PlaceholderScreen } from './placeholder-screen';
+export { QrCode } from './qr-code';

@@ -1,0 +1,12 @@
+import { render } from 'react-dom';
+import { useRestoreSession } from './frame/auth';
+import { AppRoutes } from './routes';
+import './index.css';
+
+function App() {
+  useRestoreSession();
+  return <AppRoutes />;
+}
+
+const root = document.getElementById('root');
+if (root) render(<App />, root);

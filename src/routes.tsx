@@ -1,0 +1,70 @@
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { Route, Switch } from 'wouter';
+import { Spinner } from './frame/ui/spinner';
+
+type Loader = () => Promise<{ default: ComponentType }>;
+
+/** The shell's loading screen stays until the first route's screen has started. */
+function hideBootScreen() {
+  document.getElementById('boot')?.remove();
+}
+
+/** A screen of its own chunk, loaded when its route is first shown. */
+const screen = (load: Loader) =>
+  lazy(() =>
+    load().then(({ default: Screen }) => ({
+      default: function Started() {
+        useEffect(hideBootScreen, []);
+        return <Screen />;
+      },
+    })),
+  );
+
+/** While a later route's chunk loads, a spinner; the first one keeps the boot screen. */
+function RouteFallback() {
+  return document.getElementById('boot') ? null : <Spinner />;
+}
+const placeholder = (title: string) =>
+  screen(() => import('./frame/ui/placeholder-screen').then((m) => ({ default: () => <m.PlaceholderScreen title={title} /> })));
+
+export const ROUTES: Array<{ path: string; component: ComponentType }> = [
+  { path: '/', component: screen(() => import('./accounts/home-screen')) },
+  { path: '/login', component: screen(() => import('./accounts/login-screen')) },
+  { path: '/signup', component: placeholder('Sign Up') },
+  { path: '/verify-email', component: placeholder('Verify E-mail') },
+  { path: '/profile', component: screen(() => import('./accounts/profile-screen')) },
+  { path: '/report', component: screen(() => import('./accounts/report-screen')) },
+  { path: '/gift-card', component: placeholder('Gift Cards') },
+  { path: '/menu', component: screen(() => import('./frame/menu-screen')) },
+  { path: '/buy', component: placeholder('Products') },
+  { path: '/play', component: screen(() => import('./draw/draw-list-screen')) },
+  { path: '/play/detail', component: screen(() => import('./draw/row-picker-screen')) },
+  { path: '/print', component: screen(() => import('./receipts/draw-receipt-page')) },
+  { path: '/quick-play', component: placeholder('Quick Play') },
+  { path: '/quick-play/detail', component: placeholder('Quick Play') },
+  { path: '/quick-print', component: placeholder('Quick Play Ticket') },
+  { path: '/quick-play/result', component: placeholder('Game Result') },
+  { path: '/scanner', component: placeholder('Scanner') },
+  { path: '/scanner/result', component: placeholder('Ticket Result') },
+  { path: '/tickets', component: placeholder('My Tickets') },
+  { path: '/claim', component: placeholder('Claim Report') },
+  { path: '/recharge', component: placeholder('Recharge') },
+  { path: '/withdraw', component: placeholder('Withdraw') },
+  { path: '/report/print', component: placeholder('Point Report') },
+  { path: '/offers', component: placeholder('Offers') },
+];
+
+const NotFound = screen(() => import('./frame/not-found-screen'));
+
+export function AppRoutes() {
+  return (
+    <Suspense fallback={<RouteFallback />}>
+      <Switch>
+        {ROUTES.map(({ path, component }) => (
+          <Route key={path} path={path} component={component} />
+        ))}
+        <Route component={NotFound} />
+      </Switch>
+    </Suspense>
+  );
+}
