@@ -1,7 +1,8 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import preact from '@preact/preset-vite';
-import { defineConfig, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
 import { PAGE_ROUTES } from './scripts/page-routes.mjs';
 import { loadVariant } from './scripts/variant.mjs';
 
@@ -35,6 +36,48 @@ function pagesPerRoute(): Plugin {
   };
 }
 
+/** An .ico file holding one PNG image (the format allows PNG entries). */
+function icoFromPng(png: Buffer): Buffer {
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // icon
+  header.writeUInt16LE(1, 4); // one image
+  header.writeUInt8(width >= 256 ? 0 : width, 6);
+  header.writeUInt8(height >= 256 ? 0 : height, 7);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(22, 18);
+  return Buffer.concat([header, png]);
+}
+
+/** The two icons of the shell, from the variant's logo. */
+function iconsFromLogo(): Plugin {
+  const logo = readFileSync(variant.logo);
+  const files: Record<string, { type: string; body: Buffer }> = {
+    '/app-logo.png': { type: 'image/png', body: logo },
+    '/favicon.ico': { type: 'image/x-icon', body: icoFromPng(logo) },
+  };
+  return {
+    name: 'icons-from-logo',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const file = req.url ? files[req.url] : undefined;
+        if (!file) return next();
+        res.setHeader('Content-Type', file.type);
+        res.end(file.body);
+      });
+    },
+    generateBundle() {
+      for (const [name, file] of Object.entries(files)) {
+        this.emitFile({ type: 'asset', fileName: name.slice(1), source: file.body });
+      }
+    },
+  };
+}
+
 /** Fills the shell's title and description from the variant. */
 function shellFromVariant(): Plugin {
   return {
@@ -53,7 +96,7 @@ function shellFromVariant(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [preact(), shellFromVariant(), pagesPerRoute()],
+  plugins: [preact(), shellFromVariant(), iconsFromLogo(), pagesPerRoute()],
   define: {
     __APP_CONFIG__: JSON.stringify(variant),
   },
@@ -61,6 +104,7 @@ export default defineConfig({
     target: 'chrome80',
     cssTarget: 'chrome80',
     assetsInlineLimit: 0,
+    manifest: true,
   },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080' },
