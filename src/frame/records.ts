@@ -128,24 +128,56 @@ export interface PublicSettings {
   contact_phone?: string;
 }
 
-/** One entry of the claims listed for a day. */
+/** One entry of the claims listed for a day (the claim report reads these). */
 export interface ClaimEntry {
+  /** The claimed ticket's identifier (also in `ticket_id`). */
+  id?: string;
   ticket_id?: string;
+  order_id?: string;
+  order_number?: string;
   lottery_name?: string;
+  /** The buyer's name. */
+  player_name?: string;
+  /** The buyer's shop, when the buyer has one. */
+  shop_name?: string;
+  /** Time of sale. */
+  created_at?: BackendDateTime;
+  /** What was paid for the ticket, in points. */
+  ticket_price?: number;
   winning_amount?: number;
   is_claimed_at?: BackendDateTime;
+  /** User id and name of whoever claimed it. */
   claimed_by?: string;
-  user_name?: string;
-  [key: string]: unknown;
+  claimed_by_name?: string;
 }
 
 export interface ClaimedTickets {
   claims?: ClaimEntry[];
 }
 
+/** Point totals over a time range (the point report reads these). Absent values count as 0. */
 export interface UserMetrics {
-  financial_metrics?: Record<string, number | undefined>;
-  ticket_metrics?: Record<string, number | undefined>;
+  financial_metrics?: {
+    /** Price of the tickets bought in the range, cancelled ones included. */
+    total_sales?: number;
+    cancelled_amount?: number;
+    /** `commission_percent` % of the sales less cancellations. */
+    commission?: number;
+    /** Points credited to other users. */
+    recharge_sale?: number;
+    /** `topup_commission` % of `recharge_sale`. */
+    recharge_commission?: number;
+    /** Points debited from other users. */
+    total_withdrawals?: number;
+    /** Prizes of the claims made. */
+    claimed_amount?: number;
+  };
+  ticket_metrics?: {
+    total_tickets?: number;
+    cancelled_tickets?: number;
+    winning_tickets?: number;
+    claimed_tickets?: number;
+  };
 }
 
 /** The body of a ticket purchase. */

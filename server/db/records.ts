@@ -1,0 +1,225 @@
+// Database rows and their form in answers (the field names of the client's records).
+import type { Banner, Lottery, Order, Ticket, User } from '../../src/frame/records';
+import { fromMilli } from '../domain/money';
+import { toDubaiIso } from '../domain/time';
+
+export interface UserRow {
+  id: string;
+  email: string;
+  name: string;
+  phone: string;
+  role: 'player' | 'agent';
+  status: string;
+  shop_name: string | null;
+  password_hash: string;
+  pin_hash: string | null;
+  pin_failures: number;
+  pin_locked_until: number | null;
+  balance_milli: number;
+  commission_percent: number;
+  topup_commission: number;
+  created_at: number;
+}
+
+export interface LotteryRow {
+  id: string;
+  seq: number;
+  name: string;
+  type: 'draw' | 'quick_play';
+  status: string;
+  category: string | null;
+  product_name: string | null;
+  ticket_price_milli: number;
+  win_amount_milli: number | null;
+  draw_count: number | null;
+  digit_range: number | null;
+  max_ticket_per_order: number | null;
+  reward_rules: string;
+  start_time: number | null;
+  end_time: number | null;
+  game_play_type: string | null;
+  image_url: string | null;
+  cell_prizes: string | null;
+  sale_limit_milli: number | null;
+  sold_milli: number;
+  tickets_sold: number;
+  winning_numbers: string | null;
+  drawn_at: number | null;
+}
+
+export interface TicketRow {
+  id: string;
+  lottery_id: string;
+  user_id: string;
+  order_id: string;
+  shop_name: string | null;
+  created_at: number;
+  selected_numbers: string;
+  price_milli: number;
+  is_winner: number | null;
+  winning_milli: number;
+  is_cancelled: number;
+  settled_at: number | null;
+  row_results: string | null;
+  matched_count: number | null;
+  game_grid: string | null;
+  grid_prizes: string | null;
+  matched_positions: string | null;
+  prize_split: string | null;
+  prize_image: string | null;
+  checkpoint: number | null;
+  claimed_at: number | null;
+  claimed_by: string | null;
+}
+
+export interface OrderRow {
+  id: string;
+  order_number: string;
+  user_id: string;
+  created_at: number;
+}
+
+export interface BannerRow {
+  id: string;
+  seq: number;
+  image_path: string;
+  start_date: number | null;
+  end_date: number | null;
+}
+
+/** Days after the draw (or, for a quick ticket, the sale) within which a prize may be claimed. */
+export const CLAIM_PERIOD_MS = 15 * 24 * 60 * 60 * 1000;
+
+export function userRecord(row: UserRow): User {
+  return {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    phone: row.phone,
+    role: row.role,
+    status: row.status,
+    ...(row.shop_name !== null ? { shop_name: row.shop_name } : {}),
+    wallet_balance: fromMilli(row.balance_milli),
+    commission_percent: row.commission_percent,
+    topup_commission: row.topup_commission,
+  };
+}
+
+export function rewardRules(row: Pick<LotteryRow, 'reward_rules'>): Record<string, number> {
+  const parsed: unknown = JSON.parse(row.reward_rules);
+  return typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, number>) : {};
+}
+
+export function lotteryRecord(row: LotteryRow): Lottery {
+  const record: Lottery = {
+    id: row.id,
+    name: row.name,
+    type: row.type,
+    status: row.status,
+    ticket_price: fromMilli(row.ticket_price_milli),
+    reward_rules: rewardRules(row),
+  };
+  if (row.category !== null) record.category = row.category;
+  if (row.product_name !== null) record.product_name = row.product_name;
+  if (row.win_amount_milli !== null) record.win_amount = fromMilli(row.win_amount_milli);
+  if (row.draw_count !== null) record.draw_count = row.draw_count;
+  if (row.digit_range !== null) record.digit_range = row.digit_range;
+  if (row.max_ticket_per_order !== null) record.max_ticket_per_order = row.max_ticket_per_order;
+  if (row.start_time !== null) record.start_time = toDubaiIso(row.start_time);
+  if (row.end_time !== null) record.end_time = toDubaiIso(row.end_time);
+  if (row.game_play_type !== null) record.game_play_type = row.game_play_type;
+  if (row.image_url !== null) record.image_url = row.image_url;
+  if (row.winning_numbers !== null) record.winning_numbers = row.winning_numbers;
+  return record;
+}
+
+const json = <T>(text: string | null): T | undefined => (text === null ? undefined : (JSON.parse(text) as T));
+
+/** When the claim period of a settled winner ends, or null while the ticket is not settled. */
+export function claimDeadline(ticket: TicketRow, lottery: Pick<LotteryRow, 'type' | 'drawn_at'>): number | null {
+  if (ticket.settled_at === null) return null;
+  const from = lottery.type === 'quick_play' ? ticket.created_at : lottery.drawn_at ?? ticket.settled_at;
+  return from + CLAIM_PERIOD_MS;
+}
+
+export function ticketStatus(ticket: TicketRow, lottery: Pick<LotteryRow, 'type' | 'drawn_at'>, now: number): string | undefined {
+  if (ticket.is_cancelled) return 'cancelled';
+  if (ticket.claimed_at !== null) return 'claimed';
+  if (ticket.is_winner === null) return undefined;
+  if (ticket.is_winner === 0) return 'lost';
+  const deadline = claimDeadline(ticket, lottery);
+  return deadline !== null && now > deadline ? 'expired' : 'won';
+}
+
+export function ticketRecord(
+  row: TicketRow,
+  lottery: LotteryRow,
+  orderNumber: string,
+  now: number,
+): Ticket & { total_price: number } {
+  const status = ticketStatus(row, lottery, now);
+  const record: Ticket & { total_price: number } = {
+    id: row.id,
+    lottery_id: row.lottery_id,
+    user_id: row.user_id,
+    order_id: row.order_id,
+    order_number: orderNumber,
+    created_at: toDubaiIso(row.created_at),
+    selected_numbers: JSON.parse(row.selected_numbers) as Ticket['selected_numbers'],
+    is_winner: row.is_winner === 1,
+    is_claimed: row.claimed_at !== null,
+    is_expired: status === 'expired',
+    winning_amount: fromMilli(row.winning_milli),
+    total_price: fromMilli(row.price_milli),
+    lottery_name: lottery.name,
+  };
+  if (status !== undefined) record.status = status;
+  if (row.claimed_at !== null) record.is_claimed_at = toDubaiIso(row.claimed_at);
+  if (row.shop_name !== null) record.shop_name = row.shop_name;
+  if (row.matched_count !== null) record.matched_count = row.matched_count;
+  const rowResults = json<Ticket['row_results']>(row.row_results);
+  if (rowResults) record.row_results = rowResults;
+  const grid = json<number[][]>(row.game_grid);
+  if (grid) record.game_grid = grid;
+  const gridPrizes = json<number[][]>(row.grid_prizes);
+  if (gridPrizes) record.grid_prizes = gridPrizes;
+  const positions = json<Ticket['matched_positions']>(row.matched_positions);
+  if (positions) record.matched_positions = positions;
+  const split = json<number[]>(row.prize_split);
+  if (split) record.prize_split = split;
+  if (row.prize_image !== null) record.prize_image = row.prize_image;
+  if (row.checkpoint !== null) record.checkpoint = row.checkpoint;
+  return record;
+}
+
+/** A ticket as listed by the history: with the game's name, category, end, type and price. */
+export function listedTicketRecord(row: TicketRow, lottery: LotteryRow, orderNumber: string, now: number): Ticket {
+  return {
+    ...ticketRecord(row, lottery, orderNumber, now),
+    ...(lottery.category !== null ? { lottery_category: lottery.category } : {}),
+    ...(lottery.end_time !== null ? { lottery_end_time: toDubaiIso(lottery.end_time) } : {}),
+    lotteryType: lottery.type,
+    ticket_price: fromMilli(lottery.ticket_price_milli),
+  };
+}
+
+export function orderRecord(row: OrderRow, ticketIds: string[]): Order & { created_at: string } {
+  return {
+    id: row.id,
+    order_number: row.order_number,
+    ticket_ids: ticketIds,
+    tickets: ticketIds.map((id) => ({ id })),
+    created_at: toDubaiIso(row.created_at),
+  };
+}
+
+/** `origin` makes the picture address complete, as banners carry it. */
+export function bannerRecord(row: BannerRow, origin: string): Banner {
+  const url = /^https?:\/\//.test(row.image_path) ? row.image_path : `${origin}${row.image_path}`;
+  return {
+    id: row.id,
+    image_url: url,
+    ...(row.start_date !== null ? { start_date: toDubaiIso(row.start_date) } : {}),
+    ...(row.end_date !== null ? { end_date: toDubaiIso(row.end_date) } : {}),
+  };
+}

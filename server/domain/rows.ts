@@ -1,0 +1,70 @@
+import { badInput } from './errors';
+import { availableCategories, CATEGORIES, isCategory, type Category, type RewardRules } from './draw-rules';
+import { quickRange, quickRowSize, quickRowType } from './quick-rules';
+
+/** Most rows an order may hold when the game leaves it unset. */
+export const DEFAULT_MAX_ROWS = 15;
+
+export interface GameShape {
+  type: 'draw' | 'quick_play';
+  category: string | null;
+  draw_count: number | null;
+  digit_range: number | null;
+  max_ticket_per_order: number | null;
+  reward_rules: RewardRules;
+}
+
+export interface ValidRow {
+  row_id: number;
+  numbers: number[];
+  types: string[];
+}
+
+export interface ValidRows {
+  rows: ValidRow[];
+  /** Σ over rows of the number of types: the price is this many times the ticket price. */
+  priceUnits: number;
+}
+
+const isWhole = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
+
+/** Checks the rows of a purchase against the game and gives them in stored form, or throws a 400. */
+export function validateRows(game: GameShape, input: unknown): ValidRows {
+  if (!Array.isArray(input) || input.length === 0) throw badInput('Choose at least one row');
+  const maxRows = game.max_ticket_per_order ?? DEFAULT_MAX_ROWS;
+  if (input.length > maxRows) throw badInput(`Maximum ${maxRows} rows allowed per order.`);
+  const isQuick = game.type === 'quick_play';
+  const size = isQuick ? quickRowSize(game) : game.draw_count ?? 0;
+  const highest = isQuick ? quickRange(game) : game.digit_range ?? 9;
+  const offered = isQuick ? [] : availableCategories(game.reward_rules, game.category);
+  const rows: ValidRow[] = [];
+  let priceUnits = 0;
+  input.forEach((raw: unknown, index) => {
+    const label = `Row ${index + 1}`;
+    if (typeof raw !== 'object' || raw === null) throw badInput(`${label} is not a row`);
+    const { row_id: rowId, numbers, types } = raw as Record<string, unknown>;
+    if (!isWhole(rowId) || rowId < 1) throw badInput(`${label} needs a row_id of 1 or more`);
+    if (!Array.isArray(numbers) || numbers.length !== size || size < 1) throw badInput(`${label} needs ${size} numbers`);
+    if (!numbers.every((n) => isWhole(n) && n >= 0 && n <= highest)) {
+      throw badInput(`${label}: numbers must be whole numbers from 0 to ${highest}`);
+    }
+    if (!Array.isArray(types) || !types.every((t) => typeof t === 'string')) throw badInput(`${label} needs a list of types`);
+    let stored: string[];
+    if (isQuick) {
+      const expected = quickRowType(game);
+      if (types.length !== 1 || types[0] !== expected) throw badInput(`${label}: the type must be "${expected}"`);
+      stored = [expected];
+      priceUnits += 1;
+    } else {
+      if (types.length === 0) throw badInput('Please select at least one category (Straight, Rumble, or Chance) for all rows before printing.');
+      if (new Set(types).size !== types.length) throw badInput(`${label}: a category is chosen twice`);
+      const unknown = types.find((t) => !isCategory(t) || !offered.includes(t));
+      if (unknown !== undefined) throw badInput(`${label}: this game has no category "${String(unknown)}"`);
+      // Stored in the fixed order straight, rumble, chance.
+      stored = CATEGORIES.filter((c: Category) => types.includes(c));
+      priceUnits += stored.length;
+    }
+    rows.push({ row_id: rowId, numbers: [...(numbers as number[])], types: stored });
+  });
+  return { rows, priceUnits };
+}

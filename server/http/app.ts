@@ -1,0 +1,214 @@
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type { Db } from '../db/open';
+import { bannerRecord, userRecord, type BannerRow, type UserRow } from '../db/records';
+import { authenticate, findUser, login, logout, verifyPin, type Session } from '../domain/accounts';
+import { listClaims } from '../domain/claims';
+import { DEFAULT_LIMITS, type Ctx, type Limits } from '../domain/context';
+import { AppError, badInput, notAllowed, notFound } from '../domain/errors';
+import { userMetrics } from '../domain/metrics';
+import type { Random } from '../domain/quick-rules';
+import { claimTicket, createTicket, getOrder, getTicket, listLotteries, listTickets, lotteryLimit, requireLottery } from '../domain/tickets';
+import { lotteryRecord } from '../db/records';
+import { canReadUser, getWallet, transfer } from '../domain/wallet';
+import { completePrintJob, listPrintJobs } from '../domain/print-jobs';
+import { serveImage, servePage } from './static';
+import type { PdfRenderer } from '../pdf/renderer';
+
+export interface AppOptions {
+  db: Db;
+  now?: () => number;
+  random?: Random;
+  limits?: Partial<Limits>;
+  /** Lays receipts out as PDF; without one `/print-pdf` answers 503. */
+  pdf?: PdfRenderer;
+  /** The built client; without one only the API is served. */
+  distDir?: string;
+  /** Where unexpected failures are written. */
+  logError?: (message: string, error: unknown) => void;
+}
+
+type Env = { Variables: { session: Session | undefined } };
+
+const ID = /^[A-Za-z0-9_-]{1,100}$/;
+const MAX_JSON_BYTES = 64 * 1024;
+const MAX_PDF_BYTES = 1024 * 1024;
+
+function id(c: Context<Env>, name = 'id'): string {
+  const value = c.req.param(name) ?? '';
+  if (!ID.test(value)) throw notFound('Not found');
+  return value;
+}
+
+function session(c: Context<Env>): Session {
+  const current = c.get('session');
+  if (!current) throw new AppError(401, 'Please sign in');
+  return current;
+}
+
+async function jsonBody(c: Context<Env>): Promise<Record<string, unknown>> {
+  const text = await c.req.text();
+  if (text.trim() === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw badInput('The request body must be JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badInput('The request body must be a JSON object');
+  return value as Record<string, unknown>;
+}
+
+const query = (c: Context<Env>, name: string): string | undefined => c.req.query(name);
+
+function optionalFilter(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^[a-z_]{1,40}$/.test(value)) throw badInput('Unknown filter value');
+  return value;
+}
+
+/** The reference backend for one database: the API under /api/v1 and, with `distDir`, the client's pages. */
+export function createApp(options: AppOptions): Hono<Env> {
+  const ctx: Ctx = {
+    db: options.db,
+    now: options.now ?? Date.now,
+    random: options.random ?? Math.random,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+  };
+  const logError = options.logError ?? ((message, error) => console.error(message, error));
+  const app = new Hono<Env>();
+  const api = new Hono<Env>();
+
+  app.onError((error, c) => {
+    if (error instanceof AppError) return c.json({ detail: error.detail }, error.status);
+    logError('Request failed:', error);
+    return c.json({ detail: 'Something went wrong on the server. Please try again.' }, 500);
+  });
+
+  api.use('*', async (c, next) => {
+    const token = c.req.header('X-Session-Token');
+    c.set('session', token ? authenticate(ctx, token) : undefined);
+    await next();
+    c.header('Cache-Control', 'no-store');
+  });
+  const jsonLimit = bodyLimit({ maxSize: MAX_JSON_BYTES, onError: (c) => c.json({ detail: 'The request is too large' }, 413) });
+  api.post('/print-pdf', bodyLimit({ maxSize: MAX_PDF_BYTES, onError: (c) => c.json({ detail: 'The receipt is too large' }, 413) }));
+  api.use('*', async (c, next) => (c.req.path.endsWith('/print-pdf') ? next() : jsonLimit(c, next)));
+
+  // Sign-in
+  api.post('/auth/login', async (c) => {
+    const body = await jsonBody(c);
+    return c.json(await login(ctx, body.email, body.password));
+  });
+  api.post('/auth/logout', (c) => {
+    logout(ctx, session(c));
+    return c.json({ ok: true });
+  });
+  api.get('/auth/me', (c) => c.json(userRecord(session(c).user)));
+
+  // Games
+  api.get('/lotteries', (c) => {
+    session(c);
+    return c.json(listLotteries(ctx, optionalFilter(query(c, 'status')), optionalFilter(query(c, 'type'))));
+  });
+  // One game by identifier is public: whoever holds a slip needs its game to read the result.
+  api.get('/lotteries/:id', (c) => c.json(lotteryRecord(requireLottery(ctx, id(c)))));
+  api.get('/lotteries/:id/limit', (c) => {
+    const userId = query(c, 'user_id') ?? '';
+    return c.json(lotteryLimit(ctx, session(c).user, userId, id(c)));
+  });
+
+  // Tickets and orders: reading one by identifier needs no session (the slip's holder reads it).
+  api.post('/tickets', async (c) => {
+    const me = session(c);
+    return c.json(createTicket(ctx, me.user, await jsonBody(c)), 201);
+  });
+  api.get('/tickets/:id', (c) => c.json(getTicket(ctx, id(c))));
+  api.post('/tickets/:id/claim', (c) => c.json(claimTicket(ctx, session(c).user, id(c))));
+  api.get('/orders/:id', (c) => c.json(getOrder(ctx, id(c))));
+  api.get('/users/:id/tickets', (c) =>
+    c.json({ tickets: listTickets(ctx, session(c).user, id(c), query(c, 'from'), query(c, 'to')) }),
+  );
+  api.get('/claims', (c) => c.json({ claims: listClaims(ctx, session(c).user, query(c, 'day')) }));
+
+  // Users and wallets
+  api.get('/users', (c) => {
+    const me = session(c).user;
+    if (me.role !== 'agent') throw notAllowed();
+    const email = (query(c, 'email') ?? '').trim();
+    if (email === '') throw badInput('Enter an email to search');
+    if (email.length > 254) throw badInput('That email is too long');
+    const pattern = `%${email.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+    const rows = ctx.db
+      .prepare("SELECT * FROM users WHERE email LIKE ? ESCAPE '\\' ORDER BY email LIMIT 20")
+      .all(pattern) as UserRow[];
+    return c.json(rows.map(userRecord));
+  });
+  api.get('/users/:id', (c) => {
+    const me = session(c).user;
+    const userId = id(c);
+    if (!canReadUser(me, userId)) throw notAllowed();
+    const user = findUser(ctx, userId);
+    if (!user) throw notFound('User not found');
+    return c.json(userRecord(user));
+  });
+  api.get('/users/:id/wallet', (c) => c.json(getWallet(ctx, session(c).user, id(c))));
+  api.post('/users/:id/verify-pin', async (c) => {
+    const me = session(c);
+    const body = await jsonBody(c);
+    return c.json(await verifyPin(ctx, me, id(c), body.pin));
+  });
+  api.post('/users/:id/wallet/credit', async (c) => {
+    const me = session(c);
+    const body = await jsonBody(c);
+    return c.json(transfer(ctx, me, id(c), 'credit', body.amount, body.note));
+  });
+  api.post('/users/:id/wallet/debit', async (c) => {
+    const me = session(c);
+    const body = await jsonBody(c);
+    return c.json(transfer(ctx, me, id(c), 'debit', body.amount, body.note));
+  });
+  api.get('/users/:id/metrics', (c) => c.json(userMetrics(ctx, session(c).user, id(c), query(c, 'from'), query(c, 'to'))));
+
+  // Print jobs
+  api.get('/print-jobs', (c) => c.json(listPrintJobs(ctx, session(c).user)));
+  api.post('/print-jobs/:id/complete', (c) => c.json(completePrintJob(ctx, session(c).user, id(c))));
+
+  // Banners, settings, pictures: public.
+  api.get('/banners', (c) => {
+    const origin = new URL(c.req.url).origin;
+    const rows = ctx.db.prepare('SELECT * FROM banners ORDER BY seq').all() as BannerRow[];
+    return c.json(rows.map((row) => bannerRecord(row, origin)));
+  });
+  api.get('/settings/public', (c) => {
+    const rows = ctx.db.prepare("SELECT key, value FROM settings WHERE key IN ('site_name', 'donation_message', 'contact_email', 'contact_phone')").all() as Array<{ key: string; value: string }>;
+    return c.json(Object.fromEntries(rows.map((row) => [row.key, row.value])));
+  });
+  api.get('/images/:name', (c) => serveImage(c.req.param('name')));
+
+  api.post('/print-pdf', async (c) => {
+    session(c);
+    const body = await jsonBody(c);
+    if (typeof body.html !== 'string' || body.html.trim() === '') throw badInput('Nothing to print');
+    if (body.format !== undefined && body.format !== 'A4') throw badInput('Only the A4 format is supported');
+    if (!options.pdf) throw new AppError(503, 'PDF generation is not available on this server');
+    const pdf = await options.pdf.render(body.html);
+    return new Response(new Blob([pdf as Uint8Array<ArrayBuffer>], { type: 'application/pdf' }), {
+      headers: { 'Content-Type': 'application/pdf', 'Content-Disposition': 'inline; filename="ticket.pdf"', 'Cache-Control': 'no-store' },
+    });
+  });
+
+  api.all('*', () => {
+    throw notFound('Not found');
+  });
+
+  app.route('/api/v1', api);
+  app.all('/api/*', () => {
+    throw notFound('Not found');
+  });
+  if (options.distDir) {
+    const dist = options.distDir;
+    app.on(['GET', 'HEAD'], '*', (c) => servePage(dist, c.req.path));
+  }
+  return app;
+}

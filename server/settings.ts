@@ -1,0 +1,36 @@
+import { join } from 'node:path';
+
+/** Everything that differs per installation, read from the environment. */
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  distDir: string;
+  demoPassword: string;
+  demoPin: string;
+  chromiumPath: string | undefined;
+  maxTransferAmount: number;
+  drawScheduler: boolean;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const dataDir = env.DATA_DIR || 'data';
+  const maxTransferAmount = Number(env.MAX_TRANSFER_AMOUNT ?? 100000);
+  if (!Number.isFinite(maxTransferAmount) || maxTransferAmount <= 0) throw new Error('MAX_TRANSFER_AMOUNT must be a positive number');
+  const demoPin = env.DEMO_PIN || '1234';
+  if (!/^\d{4}$/.test(demoPin)) throw new Error('DEMO_PIN must be 4 digits');
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dbPath: env.DB_PATH || join(dataDir, 'tembro.db'),
+    distDir: env.DIST_DIR || 'dist',
+    // Defaults for local use only; start-up prints them.
+    demoPassword: env.DEMO_PASSWORD || 'demo-pass',
+    demoPin,
+    chromiumPath: env.CHROMIUM_PATH || undefined,
+    maxTransferAmount,
+    drawScheduler: (env.DRAW_SCHEDULER ?? 'on') !== 'off',
+  };
+}
