@@ -1,0 +1,151 @@
+// Placing a draw order: all rows of the picker become one ticket. The checks
+// run in a fixed order and stop at the first refusal; the wallet is read
+// before the ticket is created, and only one placement runs at a time.
+
+import { fixedDigits, formatPoints, ticketTotal } from '../frame/amounts';
+import type { CreateTicketRequest, Lottery, Ticket, User, Wallet } from '../frame/records';
+import { rowTypes, type PendingEntry, type PickerRow } from './row-picker';
+
+export const NETWORK_ISSUE = 'Network issue';
+export const CATEGORY_MISSING = 'Please select at least one category (Straight, Rumble, or Chance) for all rows before printing.';
+export const WALLET_FAILED = 'Failed to check wallet balance.';
+export const CREATE_FAILED = 'Failed to create ticket.';
+
+export const fillMessage = (rowSize: number) => `Please fill all ${rowSize} numbers for all rows before printing.`;
+
+/** Both amounts with exactly two decimals. */
+export const insufficientBalanceMessage = (required: number, available: number) =>
+  `Insufficient balance. Required: ${fixedDigits(required)} Points, Available: ${fixedDigits(available)} Points`;
+
+/**
+ * What the order costs: every ticked category of every row at the game's
+ * price. The same rule prices the ticket on its receipt.
+ */
+export function orderTotal(rows: readonly PickerRow[], ticketPrice: number | undefined): number {
+  return ticketTotal(rows.map((row) => ({ types: rowTypes(row) })), ticketPrice);
+}
+
+/** The print button's text: the total in the raw form. */
+export function printButtonText(isPlacing: boolean, total: number): string {
+  return isPlacing ? 'PRINTING...' : `PRINT (${formatPoints(total, 'raw')})`;
+}
+
+/**
+ * A row is incomplete without a category or with an empty cell. The cell
+ * holding a pending entry counts as filled: the print button commits it first.
+ */
+export function isRowIncomplete(row: PickerRow, rowSize: number, pending: PendingEntry | null): boolean {
+  if (rowTypes(row).length === 0) return true;
+  for (let cell = 0; cell < rowSize; cell += 1) {
+    const value = row.numbers[cell];
+    const isPending = pending !== null && pending.row === row.id && pending.cell === cell;
+    if ((value === undefined || value === null) && !isPending) return true;
+  }
+  return false;
+}
+
+/** The refusal of committed rows, categories first, or null when they may be ordered. */
+export function rowsRefusal(rows: readonly PickerRow[], rowSize: number): string | null {
+  if (rows.some((row) => rowTypes(row).length === 0)) return CATEGORY_MISSING;
+  const isShort = (row: PickerRow) => row.numbers.length < rowSize || row.numbers.some((n) => n === null);
+  if (rows.some(isShort)) return fillMessage(rowSize);
+  return null;
+}
+
+export function ticketRequest(gameId: string, userId: string, rows: readonly PickerRow[]): CreateTicketRequest {
+  return {
+    lottery_id: gameId,
+    user_id: userId,
+    selected_numbers: rows.map((row) => ({
+      row_id: row.id,
+      numbers: row.numbers.filter((n): n is number => n !== null),
+      types: rowTypes(row),
+    })),
+  };
+}
+
+export function receiptHref(ticketId: string, source: string): string {
+  return `/print?id=${encodeURIComponent(ticketId)}&source=${encodeURIComponent(source)}`;
+}
+
+export interface PlacementOps {
+  getWallet: (userId: string) => Promise<Wallet>;
+  createTicket: (request: CreateTicketRequest) => Promise<Ticket>;
+  showMessage: (text: string) => void;
+  /** Replaces the current history entry. */
+  replaceWith: (to: string) => void;
+  setPlacing: (isPlacing: boolean) => void;
+}
+
+export interface PlacementAttempt {
+  game: Lottery | null;
+  user: User | null;
+  /** Where the buyer came from, passed on to the receipt. */
+  source: string;
+  rowSize: number;
+  /** Commits the pending entry and answers the rows as they are afterwards. */
+  commit: () => readonly PickerRow[];
+}
+
+export type PlacementOutcome = 'ignored' | 'refused' | 'failed' | 'placed';
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error && error.message ? error.message : CREATE_FAILED;
+
+/**
+ * The print button's flow. The returned function ignores taps while a
+ * placement it started is under way, whatever the button's state.
+ */
+export function createPlacer(ops: PlacementOps): (attempt: PlacementAttempt) => Promise<PlacementOutcome> {
+  let isPlacing = false;
+  return async ({ game, user, source, rowSize, commit }) => {
+    if (!game || !user || isPlacing) return 'ignored';
+    if (user.status === 'deactive') {
+      ops.showMessage(NETWORK_ISSUE);
+      return 'refused';
+    }
+    const rows = commit();
+    const refusal = rowsRefusal(rows, rowSize);
+    if (refusal) {
+      ops.showMessage(refusal);
+      return 'refused';
+    }
+
+    isPlacing = true;
+    ops.setPlacing(true);
+    const end = () => {
+      isPlacing = false;
+      ops.setPlacing(false);
+    };
+    const total = orderTotal(rows, game.ticket_price);
+    const userId = user.id ?? '';
+
+    let balance: number;
+    try {
+      const wallet = await ops.getWallet(userId);
+      // A wallet answer without a balance is taken as empty, never as enough.
+      balance = typeof wallet?.balance === 'number' && Number.isFinite(wallet.balance) ? wallet.balance : 0;
+    } catch {
+      end();
+      ops.showMessage(WALLET_FAILED);
+      return 'failed';
+    }
+    if (balance < total) {
+      end();
+      ops.showMessage(insufficientBalanceMessage(total, balance));
+      return 'refused';
+    }
+
+    try {
+      const ticket = await ops.createTicket(ticketRequest(game.id ?? '', userId, rows));
+      if (!ticket?.id) throw new Error(CREATE_FAILED);
+      ops.replaceWith(receiptHref(ticket.id, source));
+      return 'placed';
+    } catch (error) {
+      ops.showMessage(messageOf(error));
+      return 'failed';
+    } finally {
+      end();
+    }
+  };
+}
