@@ -1,0 +1,124 @@
+// "/print": the receipt of one draw ticket right after its sale. Shows the
+// preview and hands the printed document to the printing service 50 ms after
+// loading, then leaves for "/". No sign-in is needed; the signed-in user only
+// names the vendor.
+
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useUserStore } from '../frame/auth';
+import { logError } from '../frame/log';
+import { useNavigate, useQueryParam } from '../frame/nav';
+import { printHtml } from '../frame/printing';
+import { useSettingsStore } from '../frame/settings-store';
+import { NotFoundPanel } from '../frame/ui/not-found-panel';
+import { Spinner } from '../frame/ui/spinner';
+import { APP_CONFIG, BRAND } from '../frame/variant';
+import { receiptBackTarget } from './back-target';
+import { buildDrawReceiptDocument, drawReceiptModel, type DrawReceiptModel } from './draw-receipt';
+import { DrawReceiptPreview } from './draw-receipt-preview';
+import { useAutoPrint } from './use-auto-print';
+import { useDrawReceiptRecords } from './use-draw-receipt-records';
+
+export const PRINT_FAILED_PREFIX = 'Print failed:';
+
+const RECEIPT_ELEMENT_ID = 'print-receipt';
+
+// When the web view prints this page itself, only the receipt goes to paper:
+// top left, the roll's width, no page margins, the page size left to the printer.
+const PAGE_PRINT_CSS = `@media print {
+  @page { margin: 0; }
+  html, body { margin: 0 !important; padding: 0 !important; background: #fff !important; }
+  body * { visibility: hidden !important; }
+  #${RECEIPT_ELEMENT_ID}, #${RECEIPT_ELEMENT_ID} * { visibility: visible !important; }
+  #${RECEIPT_ELEMENT_ID} { position: absolute !important; left: 0 !important; top: 0 !important; width: 300px !important; max-width: none !important; margin: 0 !important; border: 0 !important; }
+  .receipt-screen-only { display: none !important; }
+}`;
+
+/** Re-reads the public settings on entry unless an earlier screen already did. */
+function useSettingsOnEntry(): void {
+  useEffect(() => {
+    const store = useSettingsStore.getState();
+    if (!store.loaded) void store.fetch();
+  }, []);
+}
+
+/** Keeps the page from navigating once it has been left. */
+function useIsShown(): { readonly current: boolean } {
+  const isShown = useRef(true);
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+  return isShown;
+}
+
+export default function DrawReceiptPage() {
+  const id = useQueryParam('id') ?? '';
+  const backTarget = receiptBackTarget(useQueryParam('source'));
+  const navigate = useNavigate();
+  const isShown = useIsShown();
+  useSettingsOnEntry();
+
+  const load = useDrawReceiptRecords(id);
+  const user = useUserStore((s) => s.user);
+  const siteName = useSettingsStore((s) => s.siteName);
+  const donationMessage = useSettingsStore((s) => s.donationMessage);
+
+  const model: DrawReceiptModel | null = useMemo(() => {
+    if (load.phase !== 'done' || !load.ticket || !load.game) return null;
+    return drawReceiptModel({
+      ticket: load.ticket,
+      game: load.game,
+      order: load.order,
+      user,
+      siteName,
+      donationMessage,
+      idQuery: id,
+      now: load.loadedAt,
+      appName: APP_CONFIG.name,
+      brandColour: BRAND['700'],
+    });
+  }, [load, user, siteName, donationMessage, id]);
+
+  const document = useMemo(() => (model ? buildDrawReceiptDocument(model) : null), [model]);
+
+  const print = useCallback(() => {
+    if (!model || document === null) return;
+    printHtml(document, model.jobName).then(
+      () => {
+        if (isShown.current) navigate('/', { replace: true });
+      },
+      (error: unknown) => logError(PRINT_FAILED_PREFIX, error),
+    );
+  }, [model, document, navigate, isShown]);
+
+  useAutoPrint(document, print);
+
+  if (load.phase === 'starting') return <Spinner label="Loading print page..." />;
+  if (load.phase === 'loading') return <Spinner label="Loading ticket..." />;
+  if (!model) return <NotFoundPanel text="Ticket Not Found" asHeading onBack={() => navigate(backTarget)} />;
+
+  return (
+    <main className="mx-auto max-w-md bg-white px-3 py-4">
+      <style>{PAGE_PRINT_CSS}</style>
+      <DrawReceiptPreview model={model} id={RECEIPT_ELEMENT_ID} />
+      <div className="receipt-screen-only mx-auto mt-4 max-w-[300px] border-t border-dashed border-gray-400 pt-4">
+        <button
+          type="button"
+          onClick={print}
+          className="mb-2 w-full rounded-lg bg-brand-500 py-3 font-semibold text-white hover:bg-brand-600 active:bg-brand-700"
+        >
+          Print
+        </button>
+        <button
+          type="button"
+          onClick={() => navigate(backTarget)}
+          className="w-full rounded-lg border border-gray-300 bg-white py-3 font-semibold text-gray-800 hover:bg-gray-50"
+        >
+          Back to Dashboard
+        </button>
+      </div>
+    </main>
+  );
+}

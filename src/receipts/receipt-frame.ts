@@ -1,0 +1,232 @@
+// The receipt frame: the sections every printed ticket receipt shares
+// (heading, title, sale facts, amounts, section headings, the QR block, the
+// redeem notice, the closing line), the derived values behind them, and the
+// document wrapper. Pure: no React, no store, no clock.
+//
+// Styles are named constants written once as style objects. The printed
+// document writes them as inline CSS text; the on-screen preview hands the
+// same objects to its elements, so print and preview take one set of sizes.
+// The printed layout targets a 300 px thermal roll and old web views
+// (Chrome 80: no flex `gap`), so spacing is done with margins.
+
+import { formatPoints } from '../frame/amounts';
+import { html, type HtmlValue, type SafeHtml } from '../frame/html';
+import { qrQuietZonePx, qrSvg } from '../frame/qr';
+import { formatDubaiDate, formatDubaiTime, isValidInstant, INVALID_TIME_TEXT } from '../frame/time';
+import type { User } from '../frame/records';
+
+/** Width of the thermal roll, in px. */
+export const RECEIPT_WIDTH_PX = 300;
+/** Size of the QR drawing on every receipt, in px. */
+export const RECEIPT_QR_PX = 150;
+
+/** A style as camel-case CSS properties with text values ("12px"). */
+export type ReceiptStyle = { readonly [K in Extract<keyof CSSStyleDeclaration, string>]?: string };
+
+export const LIGHT_GREY = '#bbbbbb';
+export const DARK_GREY = '#444444';
+export const MATCH_BACKGROUND = '#dcfce7';
+export const MATCH_GREEN = '#16a34a';
+
+// Long shop, game and product names must wrap inside the roll, never widen it.
+const WRAP: ReceiptStyle = { overflowWrap: 'anywhere', wordBreak: 'break-word' };
+
+export const STYLE = {
+  body: {
+    margin: '0',
+    padding: '0',
+    width: `${RECEIPT_WIDTH_PX}px`,
+    background: '#ffffff',
+    color: '#000000',
+    fontFamily: 'Arial, Helvetica, sans-serif',
+  },
+  column: {
+    boxSizing: 'border-box',
+    width: `${RECEIPT_WIDTH_PX}px`,
+    maxWidth: '100%',
+    margin: '0 auto',
+    padding: '8px 10px',
+    textAlign: 'center',
+    background: '#ffffff',
+    color: '#000000',
+  },
+  rule: { fontSize: '10px', color: LIGHT_GREY, letterSpacing: '2px', whiteSpace: 'nowrap', overflow: 'hidden' },
+  heading: {
+    margin: '4px 0',
+    fontSize: '20px',
+    fontWeight: '800',
+    textTransform: 'uppercase',
+    letterSpacing: '2px',
+    ...WRAP,
+  },
+  sectionTitle: { margin: '10px 0 6px' },
+  underlined: { display: 'inline-block', fontWeight: '700', borderBottom: '2px solid #000000', paddingBottom: '2px', ...WRAP },
+  facts: { fontSize: '11px', fontWeight: '700', textAlign: 'left' },
+  factLine: { display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', margin: '2px 0' },
+  factLabel: { flex: 'none', marginRight: '8px', whiteSpace: 'nowrap' },
+  factValue: { flex: '1 1 auto', minWidth: '0', textAlign: 'right', ...WRAP },
+  amounts: { marginTop: '8px' },
+  totalLine: { fontSize: '14px', borderTop: '1px solid #000000', paddingTop: '4px', marginTop: '4px' },
+  vendor: { fontSize: '11px', fontWeight: '700', textAlign: 'left' },
+  vendorName: { textAlign: 'center', margin: '2px 0 4px', ...WRAP },
+  qrBox: { textAlign: 'center', margin: '6px 0' },
+  qrFrame: { display: 'inline-block', border: `1px solid ${LIGHT_GREY}`, background: '#ffffff', lineHeight: '0' },
+  claimSentence: { fontSize: '9px', textAlign: 'center', margin: '4px 0 6px' },
+  redeem: { fontSize: '10px', textAlign: 'center', margin: '10px 0 24px' },
+  closing: { fontSize: '10px', fontWeight: '600', textAlign: 'center', ...WRAP },
+} satisfies Record<string, ReceiptStyle>;
+
+export const TITLE_SIZE = { invoice: '18px', details: '16px', section: '14px' } as const;
+
+/** The rule above and below the heading: 15 box-drawing characters. */
+export const HEADING_RULE = '───────────────';
+export const TAX_INVOICE_TITLE = 'Tax Invoice';
+export const DETAILS_TITLE = 'Details';
+export const POINT_OF_SALE_TITLE = 'Point of Sales Details';
+export const CLAIM_SENTENCE = 'To claim your reward scan this QR code at the point of sale where you made purchase';
+export const REDEEM_NOTICE = 'You must redeem your coupon if there is any winner within 15 days';
+
+// A single style's CSS text is written once and reused by every build.
+const cssCache = new WeakMap<ReceiptStyle, string>();
+
+/** The style as inline CSS text ("font-size:11px;font-weight:700"). */
+export function cssText(...styles: ReceiptStyle[]): string {
+  if (styles.length === 1 && styles[0]) {
+    const style = styles[0];
+    let text = cssCache.get(style);
+    if (text === undefined) {
+      text = writeCss(style);
+      cssCache.set(style, text);
+    }
+    return text;
+  }
+  return writeCss(Object.assign({}, ...styles) as ReceiptStyle);
+}
+
+function writeCss(style: ReceiptStyle): string {
+  return Object.entries(style)
+    .filter((entry): entry is [string, string] => typeof entry[1] === 'string')
+    .map(([key, value]) => `${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}:${value}`)
+    .join(';');
+}
+
+// ---------------------------------------------------------------------------
+// Derived values shared by every receipt
+
+/** Base price, VAT and total as printed, each "0.00 Points" form. */
+export interface ReceiptAmounts {
+  base: string;
+  vat: string;
+  total: string;
+}
+
+/**
+ * The price split of a VAT-inclusive total: VAT is 5 % of the total itself
+ * (not total × 5/105), the base price what remains. Each is rounded on its
+ * own from the unrounded value, so base + VAT may differ from the total by a
+ * cent on paper.
+ */
+export function receiptAmounts(total: number): ReceiptAmounts {
+  const vat = total * 0.05;
+  return {
+    base: formatPoints(total - vat, 'fixed'),
+    vat: formatPoints(vat, 'fixed'),
+    total: formatPoints(total, 'fixed'),
+  };
+}
+
+/** The receipt's date-time text: "Jan 5, 2000 08:07 PM" in Dubai time. */
+export function receiptDateTime(instant: Date): string {
+  if (!isValidInstant(instant)) return INVALID_TIME_TEXT;
+  return `${formatDubaiDate(instant)} ${formatDubaiTime(instant)}`;
+}
+
+/** The first value that is non-empty text, or empty text. */
+export function firstText(...values: unknown[]): string {
+  for (const value of values) if (typeof value === 'string' && value !== '') return value;
+  return '';
+}
+
+/** The vendor: the user's shop, else their name, else the receipt's fallback; upper case. */
+export function vendorName(user: Pick<User, 'shop_name' | 'name'> | null | undefined, fallback: string): string {
+  return firstText(user?.shop_name, user?.name, fallback).toUpperCase();
+}
+
+/** The heading: the site name from the public settings, else the product's name. */
+export function receiptHeading(siteName: string, appName: string): string {
+  return siteName || appName;
+}
+
+/** A bet category as shown: first letter in upper case ("straight" → "Straight"). */
+export function capitalise(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+// ---------------------------------------------------------------------------
+// Sections of the printed document
+
+/** One label-and-value line: the label at the left edge, the value at the right. */
+export interface FactLine {
+  label: string;
+  value: string;
+}
+
+export function headingSection(heading: string, brandColour: string): SafeHtml {
+  const rule = html`<div style="${cssText(STYLE.rule)}">${HEADING_RULE}</div>`;
+  return html`<div>${rule}<div style="${cssText(STYLE.heading, { color: brandColour })}">${heading.toUpperCase()}</div>${rule}</div>`;
+}
+
+/** A bold title underlined by a 2 px black rule ("Tax Invoice", "Details", ...). */
+export function underlinedTitle(text: string, fontSize: string): SafeHtml {
+  return html`<div style="${cssText(STYLE.sectionTitle)}"><span style="${cssText(STYLE.underlined, { fontSize })}">${text}</span></div>`;
+}
+
+export function factLine(line: FactLine, extra?: ReceiptStyle): SafeHtml {
+  return html`<div style="${extra ? cssText(STYLE.factLine, extra) : cssText(STYLE.factLine)}"><span style="${cssText(STYLE.factLabel)}">${line.label}</span><span style="${cssText(STYLE.factValue)}">${line.value}</span></div>`;
+}
+
+export function saleFactsSection(lines: FactLine[]): SafeHtml {
+  return html`<div style="${cssText(STYLE.facts)}">${lines.map((line) => factLine(line))}</div>`;
+}
+
+/** The amount labels, in print order. */
+export const AMOUNT_LABELS = { base: 'Base Price:', vat: 'VAT 5%:', total: 'Total Incl. VAT:' } as const;
+
+export function amountsSection(amounts: ReceiptAmounts): SafeHtml {
+  return html`<div style="${cssText(STYLE.facts, STYLE.amounts)}">${factLine({ label: AMOUNT_LABELS.base, value: amounts.base })}${factLine({
+    label: AMOUNT_LABELS.vat,
+    value: amounts.vat,
+  })}${factLine({ label: AMOUNT_LABELS.total, value: amounts.total }, STYLE.totalLine)}</div>`;
+}
+
+/**
+ * The ticket's QR code, holding `text` unchanged, in a thin frame whose white
+ * padding is the code's quiet zone, followed by the claim sentence. The
+ * drawing is qrSvg's, the same one the preview shows.
+ */
+export function qrBlock(text: string): SafeHtml {
+  const padding = `${qrQuietZonePx(text, RECEIPT_QR_PX)}px`;
+  return html`<div style="${cssText(STYLE.qrBox)}"><div style="${cssText(STYLE.qrFrame, { padding })}">${qrSvg(text, RECEIPT_QR_PX)}</div></div><div style="${cssText(STYLE.claimSentence)}">${CLAIM_SENTENCE}</div>`;
+}
+
+export function redeemNotice(): SafeHtml {
+  return html`<div style="${cssText(STYLE.redeem)}">${REDEEM_NOTICE}</div>`;
+}
+
+export function closingLine(text: string): SafeHtml {
+  return html`<div style="${cssText(STYLE.closing)}">${text}</div>`;
+}
+
+/** One receipt as a centred column of sections. */
+export function receiptColumn(sections: HtmlValue[], extra?: ReceiptStyle): SafeHtml {
+  return html`<div style="${extra ? cssText(STYLE.column, extra) : cssText(STYLE.column)}">${sections}</div>`;
+}
+
+// Printed documents load nothing from outside: inline styles, the inline QR
+// drawing, data:/blob: pictures, and http(s) pictures for prize images only.
+export const RECEIPT_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data: blob: http: https:; base-uri 'none'; form-action 'none'";
+
+/** The complete, self-contained document around one or more receipts. */
+export function receiptDocument(title: string, body: HtmlValue): string {
+  return html`<!DOCTYPE html><html lang="en"><head><meta charset="UTF-8"><meta http-equiv="Content-Security-Policy" content="${RECEIPT_CSP}"><meta name="viewport" content="width=${RECEIPT_WIDTH_PX}"><title>${title}</title><style>@page{margin:0}</style></head><body style="${cssText(STYLE.body)}">${body}</body></html>`.value;
+}
