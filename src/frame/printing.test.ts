@@ -1,0 +1,258 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const share = vi.fn<(options: { title?: string; files?: string[] }) => Promise<object>>();
+const writeFile = vi.fn<(options: { path: string; data: string; directory: string }) => Promise<{ uri: string }>>();
+
+vi.mock('@capacitor/share', () => ({ Share: { share } }));
+vi.mock('@capacitor/filesystem', () => ({ Filesystem: { writeFile }, Directory: { Cache: 'CACHE' } }));
+
+import {
+  blobToBase64,
+  isShareAbort,
+  printHtml,
+  printInNewWindow,
+  printThroughFrame,
+  setPrintService,
+  shareFiles,
+  writeCacheFile,
+} from './printing';
+
+const DOC = '<!DOCTYPE html><html><head><title>Slip</title></head><body><p>Ticket 42</p></body></html>';
+
+// Stubs print() of every frame the code adds, recording what it would print.
+function watchFrames(printImpl?: () => void) {
+  const printed: Array<{ title: string; text: string }> = [];
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof HTMLIFrameElement) || !node.contentWindow) continue;
+        const win = node.contentWindow;
+        win.print = () => {
+          printed.push({ title: win.document.title, text: win.document.body.textContent ?? '' });
+          printImpl?.();
+        };
+      }
+    }
+  });
+  observer.observe(document.body, { childList: true });
+  return { printed, stop: () => observer.disconnect() };
+}
+
+afterEach(() => {
+  setPrintService();
+  delete window.__TEST_PRINTER__;
+  document.body.innerHTML = '';
+});
+
+describe('printHtml', () => {
+  it('hands the document to a replaced service', async () => {
+    const print = vi.fn(() => Promise.resolve());
+    setPrintService(print);
+    await printHtml(DOC, 'Result');
+    expect(print).toHaveBeenCalledWith(DOC, 'Result');
+  });
+
+  it('hands the document to the browser-test hook when a page defines one', async () => {
+    const hook = vi.fn(() => Promise.resolve());
+    window.__TEST_PRINTER__ = hook;
+    await printHtml(DOC, 'Quick Play Ticket');
+    expect(hook).toHaveBeenCalledWith(DOC, 'Quick Play Ticket');
+  });
+
+  it('fails when the replaced service fails', async () => {
+    setPrintService(() => Promise.reject(new Error('printer offline')));
+    await expect(printHtml(DOC, 'x')).rejects.toThrow('printer offline');
+  });
+
+  it('prints through the "Printer" service, in the browser a hidden frame titled with the job name', async () => {
+    const watch = watchFrames();
+    try {
+      await printHtml(DOC, 'Tembro Ticket');
+      expect(watch.printed).toEqual([{ title: 'Tembro Ticket', text: 'Ticket 42' }]);
+      const frame = document.querySelector('iframe');
+      expect(frame?.getAttribute('aria-hidden')).toBe('true');
+    } finally {
+      watch.stop();
+    }
+  });
+});
+
+describe('printThroughFrame', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('removes its frame a while after printing', async () => {
+    const watch = watchFrames();
+    const done = printThroughFrame(DOC, 'Result');
+    await vi.advanceTimersByTimeAsync(0);
+    await done;
+    expect(watch.printed).toHaveLength(1);
+    expect(document.querySelectorAll('iframe')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(document.querySelectorAll('iframe')).toHaveLength(0);
+    watch.stop();
+  });
+
+  it('waits for the pictures of the document, up to a limit', async () => {
+    const watch = watchFrames();
+    const withPicture = DOC.replace('</body>', '<img src="https://pictures.example/prize.png"></body>');
+    // The test DOM never fetches pictures: an <img> with a source stays incomplete until told.
+    const done = printThroughFrame(withPicture, 'Game Result');
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(watch.printed).toHaveLength(0);
+    const image = document.querySelector('iframe')?.contentDocument?.querySelector('img');
+    image?.dispatchEvent(new Event('load'));
+    await vi.advanceTimersByTimeAsync(0);
+    await done;
+    expect(watch.printed).toHaveLength(1);
+
+    // A picture that never settles does not hold the print back for ever.
+    const stuck = printThroughFrame(withPicture, 'Game Result');
+    await vi.advanceTimersByTimeAsync(3000);
+    await stuck;
+    expect(watch.printed).toHaveLength(2);
+    watch.stop();
+  });
+
+  it('fails when the print dialog cannot be opened', async () => {
+    const watch = watchFrames(() => {
+      throw new Error('print blocked');
+    });
+    const done = printThroughFrame(DOC, 'Result');
+    const outcome = expect(done).rejects.toThrow('print blocked');
+    await vi.advanceTimersByTimeAsync(0);
+    await outcome;
+    watch.stop();
+  });
+});
+
+describe('loading the printing service', () => {
+  afterEach(() => {
+    vi.doUnmock('@capacitor/core');
+    vi.resetModules();
+  });
+
+  it('fails the call when the bridge cannot be loaded, and tries again on the next call', async () => {
+    vi.resetModules();
+    vi.doMock('@capacitor/core', () => {
+      throw new Error('chunk failed to load');
+    });
+    const first = await import('./printing');
+    await expect(first.printHtml(DOC, 'Result')).rejects.toThrow();
+
+    vi.doUnmock('@capacitor/core');
+    const watch = watchFrames();
+    await first.printHtml(DOC, 'Result');
+    expect(watch.printed).toHaveLength(1);
+    watch.stop();
+  });
+});
+
+describe('printInNewWindow', () => {
+  function fakeWindow(print: () => void = () => {}) {
+    const written: string[] = [];
+    const calls: string[] = [];
+    const win = {
+      document: {
+        open: () => calls.push('open'),
+        write: (text: string) => written.push(text),
+        close: () => calls.push('close'),
+      },
+      focus: () => calls.push('focus'),
+      print: () => {
+        calls.push('print');
+        print();
+      },
+      close: () => calls.push('window closed'),
+    };
+    return { win: win as unknown as Window, written, calls };
+  }
+
+  it('writes the document into a new empty window and prints it', () => {
+    const { win, written, calls } = fakeWindow();
+    const open = vi.spyOn(window, 'open').mockReturnValue(win);
+    expect(printInNewWindow(DOC)).toBe(true);
+    expect(open).toHaveBeenCalledWith('', '_blank');
+    expect(written).toEqual([DOC]);
+    expect(calls).toEqual(['open', 'close', 'focus', 'print']);
+  });
+
+  it('is false when no window could be opened', () => {
+    vi.spyOn(window, 'open').mockReturnValue(null);
+    expect(printInNewWindow(DOC)).toBe(false);
+  });
+
+  it('is false, and closes the window, when printing there fails', () => {
+    const { win, calls } = fakeWindow(() => {
+      throw new Error('no printer');
+    });
+    vi.spyOn(window, 'open').mockReturnValue(win);
+    expect(printInNewWindow(DOC)).toBe(false);
+    expect(calls.at(-1)).toBe('window closed');
+  });
+});
+
+describe('sharing', () => {
+  beforeEach(() => {
+    share.mockReset();
+    writeFile.mockReset();
+  });
+
+  it('shares files under a title', async () => {
+    share.mockResolvedValue({});
+    await shareFiles('Lottery Ticket', ['file:///cache/ticket-3f2b9c1e.pdf']);
+    expect(share).toHaveBeenCalledWith({ title: 'Lottery Ticket', files: ['file:///cache/ticket-3f2b9c1e.pdf'] });
+  });
+
+  it('lets the caller recognise a cancelled share', async () => {
+    share.mockRejectedValue(new DOMException('Share canceled by user', 'AbortError'));
+    const error = await shareFiles('Lottery Ticket', []).catch((e: unknown) => e);
+    expect(isShareAbort(error)).toBe(true);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['an AbortError', Object.assign(new Error('x'), { name: 'AbortError' }), true],
+    ['the native cancel', new Error('Share canceled'), true],
+    ['a real failure', new Error('Share API not available in this browser'), false],
+    ['a message merely mentioning a cancel', new Error('Could not share: order cancelled'), false],
+    ['nothing', undefined, false],
+    ['text', 'AbortError', false],
+  ])('%s counts as cancelled: %s', (_label, error, expected) => {
+    expect(isShareAbort(error)).toBe(expected);
+  });
+
+  it('writes a file to the cache directory and gives its address', async () => {
+    writeFile.mockResolvedValue({ uri: 'file:///cache/ticket-3f2b9c1e.pdf' });
+    await expect(writeCacheFile('ticket-3f2b9c1e.pdf', 'JVBERg==')).resolves.toBe('file:///cache/ticket-3f2b9c1e.pdf');
+    expect(writeFile).toHaveBeenCalledWith({ path: 'ticket-3f2b9c1e.pdf', data: 'JVBERg==', directory: 'CACHE' });
+  });
+
+  it.each([['../ticket.pdf'], ['a/b.pdf'], ['a\\b.pdf'], ['.pdf'], [''], ['ticket-<x>.pdf'], ['ticket 1.pdf']])(
+    'refuses the file name %j without writing',
+    async (name) => {
+      await expect(writeCacheFile(name, 'AA==')).rejects.toThrow('Invalid file name.');
+      expect(writeFile).not.toHaveBeenCalled();
+    },
+  );
+
+  it('fails the call when the file store fails', async () => {
+    writeFile.mockRejectedValue(new Error('disk full'));
+    await expect(writeCacheFile('ticket-1.pdf', 'AA==')).rejects.toThrow('disk full');
+  });
+});
+
+describe('blobToBase64', () => {
+  it.each([
+    [new Uint8Array([]), ''],
+    [new TextEncoder().encode('%PDF-1.7'), 'JVBERi0xLjc='],
+    [new Uint8Array([0, 255, 128, 10]), 'AP+ACg=='],
+  ])('writes %o as %j', async (bytes, expected) => {
+    expect(await blobToBase64(new Blob([bytes]))).toBe(expected);
+  });
+
+  it('keeps every byte of a large file', async () => {
+    // More than two of the 32 kB slices, and not a multiple of three bytes.
+    const bytes = new Uint8Array(70_001).map((_, i) => (i * 7) % 256);
+    expect(await blobToBase64(new Blob([bytes]))).toBe(Buffer.from(bytes).toString('base64'));
+  });
+});

@@ -1,0 +1,223 @@
+// Printing and sharing through the native bridge. Three services: the
+// printing service registered as "Printer" (with a browser implementation),
+// "Share" and the file store. Each is loaded on its first use with a dynamic
+// import, so none of them weighs on the first screen; a failure to load is
+// the failure of the call that needed it (and the next call tries again).
+
+/** The "Printer" service: prints one complete HTML document. */
+export interface PrinterPlugin {
+  printHtml(options: { html: string; name: string }): Promise<void>;
+}
+
+/** What printHtml hands a document to; replaceable in tests. */
+export type PrintFunction = (html: string, name: string) => Promise<void>;
+
+declare global {
+  interface Window {
+    /**
+     * Browser-test hook: when a page defines it (before the client starts or
+     * at any time later), printHtml hands every document to it instead of
+     * the printing service, so a test can read what would have been printed.
+     */
+    __TEST_PRINTER__?: PrintFunction;
+  }
+}
+
+/**
+ * Loads once; a failed load is forgotten so that the next call retries.
+ * Plugin objects are bridge proxies that answer every property, "then"
+ * included, so a loader must wrap them in a plain record: a promise that
+ * resolved to one of them directly would try to call its "then".
+ */
+function lazy<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    });
+    return pending;
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Printing
+
+const PRINT_UNAVAILABLE = 'Printing is not available.';
+
+// How long the hidden frame waits for its pictures before printing anyway.
+const FRAME_LOAD_LIMIT_MS = 3000;
+// How long the frame stays after printing: some engines return from print()
+// before they have finished reading the frame.
+const FRAME_REMOVE_DELAY_MS = 1000;
+
+/**
+ * The browser's way of printing a document: a hidden frame holding it, with
+ * `name` as its title, and the frame's print dialog. Resolves once print()
+ * has returned (the dialog has taken the document), rejects when the frame
+ * cannot be made or print() throws.
+ */
+export function printThroughFrame(html: string, name: string, host: Document = document): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const frame = host.createElement('iframe');
+    frame.setAttribute('aria-hidden', 'true');
+    frame.setAttribute('tabindex', '-1');
+    // Off screen but laid out: a frame that is display:none prints blank in some engines.
+    frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0;opacity:0;';
+    host.body.appendChild(frame);
+    const remove = () => setTimeout(() => frame.remove(), FRAME_REMOVE_DELAY_MS);
+
+    const win = frame.contentWindow;
+    const doc = frame.contentDocument ?? win?.document;
+    if (!win || !doc) {
+      frame.remove();
+      reject(new Error(PRINT_UNAVAILABLE));
+      return;
+    }
+
+    let printed = false;
+    const print = () => {
+      if (printed) return;
+      printed = true;
+      clearTimeout(limit);
+      try {
+        doc.title = name;
+        win.focus();
+        win.print();
+        resolve();
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(PRINT_UNAVAILABLE));
+      } finally {
+        remove();
+      }
+    };
+
+    try {
+      doc.open();
+      doc.write(html);
+      doc.close();
+    } catch (error) {
+      frame.remove();
+      reject(error instanceof Error ? error : new Error(PRINT_UNAVAILABLE));
+      return;
+    }
+    // Print once the document's pictures have loaded or failed (prize
+    // pictures come from the network), at most after a limit; always from a
+    // later task, so that the frame has been laid out.
+    const waiting = Array.from(doc.images).filter((image) => !image.complete);
+    let left = waiting.length;
+    const settled = () => {
+      left -= 1;
+      if (left <= 0) setTimeout(print, 0);
+    };
+    for (const image of waiting) {
+      image.addEventListener('load', settled, { once: true });
+      image.addEventListener('error', settled, { once: true });
+    }
+    const limit = setTimeout(print, left === 0 ? 0 : FRAME_LOAD_LIMIT_MS);
+  });
+}
+
+const loadPrinter = lazy(async (): Promise<{ printer: PrinterPlugin }> => {
+  const { registerPlugin, WebPlugin } = await import('@capacitor/core');
+  class PrinterWeb extends WebPlugin implements PrinterPlugin {
+    printHtml(options: { html: string; name: string }): Promise<void> {
+      return printThroughFrame(options.html, options.name);
+    }
+  }
+  return { printer: registerPlugin<PrinterPlugin>('Printer', { web: () => Promise.resolve(new PrinterWeb()) }) };
+});
+
+let printOverride: PrintFunction | null = null;
+
+/** Replaces the printing service (screen tests); without an argument, back to the real one. */
+export function setPrintService(print?: PrintFunction | null): void {
+  printOverride = print ?? null;
+}
+
+/**
+ * Prints one complete HTML document under the job name `name` (also its
+ * title while it prints). Completes once the document has been handed to the
+ * system's printing; fails with an error otherwise.
+ */
+export async function printHtml(html: string, name: string): Promise<void> {
+  if (printOverride) return printOverride(html, name);
+  const testPrinter = typeof window === 'undefined' ? undefined : window.__TEST_PRINTER__;
+  if (typeof testPrinter === 'function') return testPrinter(html, name);
+  const { printer } = await loadPrinter();
+  await printer.printHtml({ html, name });
+}
+
+/**
+ * The window fallback: a new, empty browser window with the same document,
+ * and that window's print dialog. False when no window could be opened (a
+ * blocked pop-up), true once the dialog has been asked for.
+ */
+export function printInNewWindow(html: string): boolean {
+  const win = typeof window === 'undefined' ? null : window.open('', '_blank');
+  if (!win) return false;
+  try {
+    win.document.open();
+    win.document.write(html);
+    win.document.close();
+    win.focus();
+    win.print();
+    return true;
+  } catch {
+    win.close();
+    return false;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Sharing and the file store
+
+const loadShare = lazy(async () => ({ share: (await import('@capacitor/share')).Share }));
+const loadFilesystem = lazy(async () => {
+  const module = await import('@capacitor/filesystem');
+  return { Filesystem: module.Filesystem, Directory: module.Directory };
+});
+
+/** Shares files (addresses from writeCacheFile) under a title. */
+export async function shareFiles(title: string, files: string[]): Promise<void> {
+  const { share } = await loadShare();
+  await share.share({ title, files });
+}
+
+/**
+ * True for the failure of a share that the user cancelled, which callers
+ * ignore: "AbortError" from the browser, and the native service's
+ * "Share canceled".
+ */
+export function isShareAbort(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  return name === 'AbortError' || (typeof message === 'string' && /^share cancell?ed\b/i.test(message));
+}
+
+// A plain file name: letters, digits, ".", "-" and "_", not starting with a
+// dot. The name is built from record text, which must never pick the folder.
+const FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
+
+/**
+ * Writes Base64 content to a file of that name in the application's cache
+ * directory and gives its address (to share). Names that are not a plain
+ * file name are refused.
+ */
+export async function writeCacheFile(fileName: string, base64: string): Promise<string> {
+  if (!FILE_NAME.test(fileName)) throw new Error('Invalid file name.');
+  const { Filesystem, Directory } = await loadFilesystem();
+  const result = await Filesystem.writeFile({ path: fileName, data: base64, directory: Directory.Cache });
+  return result.uri;
+}
+
+/** The Base64 text of a blob's bytes (what writeCacheFile takes). */
+export async function blobToBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  // In slices: a spread of a whole PDF would overflow the argument limit.
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
