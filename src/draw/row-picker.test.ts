@@ -9,6 +9,7 @@ import {
   pickNumbers,
   pickerConfig,
   reduce,
+  rowFocus,
   type Action,
   type PickerConfig,
   type State,
@@ -48,8 +49,10 @@ function rowsText(state: State): string {
 // What the active row's cells show, flash and pending marked: "!70", "~7", "?".
 function activeRowDisplay(state: State): string {
   const size = state.config?.rowSize ?? 0;
+  const row = state.rows[state.activeRow - 1];
+  if (!row) return '';
   return Array.from({ length: size }, (_, i) => {
-    const view = cellView(state, state.activeRow, i);
+    const view = cellView(row, i, rowFocus(state, state.activeRow));
     const mark = view.tone === 'flash' ? '!' : view.tone === 'pending' ? '~' : '';
     return mark + (view.text || '.');
   }).join(' ');

@@ -376,16 +376,28 @@ export interface CellView {
   isActive: boolean;
 }
 
+/** The entry state of the active row; other rows have none. */
+export interface RowFocus {
+  cell: number;
+  flash: string | null;
+  pending: string | null;
+}
+
+export function rowFocus(state: State, rowId: number): RowFocus | null {
+  if (state.activeRow !== rowId) return null;
+  return { cell: state.activeCell, flash: state.flash, pending: state.pending?.digits ?? null };
+}
+
 /**
  * What a cell shows. The active cell shows, first, a refused entry (red),
  * then a pending entry (amber), then its number, else "?"; other cells show
  * their number or nothing.
  */
-export function cellView(state: State, rowId: number, cell: number): CellView {
-  const isActive = state.activeRow === rowId && state.activeCell === cell;
-  if (isActive && state.flash !== null) return { text: state.flash, tone: 'flash', isActive };
-  if (isActive && state.pending) return { text: state.pending.digits, tone: 'pending', isActive };
-  const value = state.rows[rowId - 1]?.numbers[cell];
+export function cellView(row: PickerRow, cell: number, focus: RowFocus | null): CellView {
+  const isActive = focus !== null && focus.cell === cell;
+  if (isActive && focus.flash !== null) return { text: focus.flash, tone: 'flash', isActive };
+  if (isActive && focus.pending !== null) return { text: focus.pending, tone: 'pending', isActive };
+  const value = row.numbers[cell];
   if (value !== undefined && value !== null) return { text: String(value), tone: 'filled', isActive };
   return { text: isActive ? '?' : '', tone: 'empty', isActive };
 }

@@ -1,0 +1,144 @@
+// "/play": the draw games on sale, one card each, leading to the row picker.
+//
+// Accessible names: each card is an article named by the game's name, holding
+// a "Play Now" button; the header's right button is "Refresh".
+
+import { CalendarDays, Pencil, Play, RefreshCw, Trophy } from 'lucide-react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { formatPoints } from '../frame/amounts';
+import { getLotteries } from '../frame/api';
+import { useAuthGuard } from '../frame/guard';
+import { logError } from '../frame/log';
+import { showMessage } from '../frame/message';
+import { useNavigate } from '../frame/nav';
+import type { Lottery, User } from '../frame/records';
+import { useSettingsStore } from '../frame/settings-store';
+import { DrawHeader } from '../frame/ui/draw-header';
+import { Spinner } from '../frame/ui/spinner';
+import { cardRowSize, categoryBadge, detailHref, drawGamesOnSale, drawTimeText, winAmountText } from './draw-list';
+import { NETWORK_ISSUE } from './placement';
+
+/**
+ * The games on sale, loaded once a user is present. The loading flag turns
+ * false for good when the first load ends; a failed load keeps the list shown.
+ */
+function useDrawGames(user: User | null) {
+  const [games, setGames] = useState<Lottery[]>([]);
+  const [isLoading, setLoading] = useState(true);
+  const isMounted = useRef(true);
+  useEffect(
+    () => () => {
+      isMounted.current = false;
+    },
+    [],
+  );
+
+  const load = useCallback(async () => {
+    try {
+      const answer = await getLotteries('active');
+      if (isMounted.current) setGames(drawGamesOnSale(answer, new Date()));
+    } catch (error) {
+      logError('Failed to fetch lotteries:', error);
+    } finally {
+      if (isMounted.current) setLoading(false);
+    }
+  }, []);
+
+  const hasUser = user !== null;
+  useEffect(() => {
+    if (hasUser) void load();
+  }, [hasUser, load]);
+
+  return { games, isLoading, refresh: load };
+}
+
+const DrawCard = memo(function DrawCard({ game, onPlay }: { game: Lottery; onPlay: (game: Lottery) => void }) {
+  const size = cardRowSize(game);
+  return (
+    <article aria-label={game.name ?? 'Draw game'} className="overflow-hidden rounded-2xl bg-white shadow-md">
+      <div className="bg-brand-500 p-4 text-white">
+        <div className="flex flex-wrap gap-2 text-xs font-bold">
+          <span className="rounded-full bg-white/20 px-3 py-1">{categoryBadge(game.category)}</span>
+          <span className="rounded-full bg-white px-3 py-1 text-brand-700">{formatPoints(game.ticket_price, 'raw')}</span>
+        </div>
+        <div className="mt-3 flex items-start justify-between gap-3">
+          <div className="min-w-0">
+            <h2 className="break-words text-2xl font-extrabold leading-tight">{game.name}</h2>
+            <p className="mt-1 text-sm opacity-90">Select {size} numbers</p>
+          </div>
+          <Pencil size={22} aria-hidden="true" className="shrink-0 opacity-80" />
+        </div>
+      </div>
+      <div className="flex flex-wrap gap-2 px-4 pt-4" aria-hidden="true">
+        {Array.from({ length: size }, (_, i) => (
+          <span key={i} className="flex h-9 w-9 items-center justify-center rounded-full border-2 border-gray-300 font-bold text-gray-400">
+            ?
+          </span>
+        ))}
+      </div>
+      <div className="flex items-center justify-between gap-2 px-4 py-3 text-sm text-gray-700">
+        <span className="flex items-center gap-1">
+          <CalendarDays size={16} aria-hidden="true" />
+          {drawTimeText(game.end_time)}
+        </span>
+        <span className="flex items-center gap-1 font-semibold">
+          <Trophy size={16} aria-hidden="true" className="text-amber-500" />
+          {winAmountText(game.win_amount)} Points
+        </span>
+      </div>
+      <div className="px-4 pb-4">
+        <button
+          type="button"
+          onClick={() => onPlay(game)}
+          className="flex w-full items-center justify-center gap-2 rounded-xl bg-brand-500 py-3 font-bold text-white hover:bg-brand-600 active:bg-brand-700"
+        >
+          <Play size={18} aria-hidden="true" /> Play Now
+        </button>
+      </div>
+    </article>
+  );
+});
+
+export default function DrawListScreen() {
+  const user = useAuthGuard();
+  const navigate = useNavigate();
+  const { games, isLoading, refresh } = useDrawGames(user);
+
+  useEffect(() => {
+    void useSettingsStore.getState().fetch();
+  }, []);
+
+  const userRef = useRef(user);
+  userRef.current = user;
+  const onPlay = useCallback(
+    (game: Lottery) => {
+      if (userRef.current?.status === 'deactive') {
+        showMessage(NETWORK_ISSUE);
+        return;
+      }
+      navigate(detailHref(game.id ?? ''));
+    },
+    [navigate],
+  );
+
+  const refreshButton = (
+    <button type="button" title="Refresh" aria-label="Refresh" onClick={() => void refresh()} className="rounded-full p-2 text-brand-500 hover:bg-gray-100">
+      <RefreshCw size={20} aria-hidden="true" />
+    </button>
+  );
+
+  return (
+    <main className="mx-auto min-h-screen max-w-md bg-canvas">
+      <DrawHeader right={refreshButton} />
+      <section aria-label="Draw games" className="flex flex-col gap-4 p-4">
+        {isLoading || !user ? (
+          <Spinner />
+        ) : games.length === 0 ? (
+          <p className="py-12 text-center text-gray-600">No active lotteries available</p>
+        ) : (
+          games.map((game, index) => <DrawCard key={game.id ?? index} game={game} onPlay={onPlay} />)
+        )}
+      </section>
+    </main>
+  );
+}

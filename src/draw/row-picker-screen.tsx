@@ -1,0 +1,232 @@
+// "/play/detail?id=<game>&source=<where from>": rows of numbers and bet
+// categories for one draw game, and the order placement behind the print
+// button. The entry rules live in row-picker.ts; this screen only draws them.
+//
+// Accessible names, for tests and assistive tools:
+//   "Row <n>"                      the row's number button (selects the row; aria-current when active)
+//   "Cell <c> of row <n>"          a cell, c from 1; its text is what the cell shows
+//   "Automatic pick for row <n>"   the dice button
+//   "Delete row <n>"               the bin button
+//   "Straight for row <n>", "Rumble for row <n>", "Chance for row <n>"   the category boxes
+//   "Add row", "Remove last row"   the "+" and "-" of the row counter
+//   group "Keypad" / group "Number board", keys named by their number
+//   "Clear"                        removes the last entry
+//   "Switch pad"                   the pad toggle (aria-pressed while the number board shows)
+//   "PRINT (<total> Points)" / "PRINTING..."   the print button
+//   "QR code"                      the header's right button (does nothing)
+
+import { LayoutGrid, QrCode } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { formatPoints } from '../frame/amounts';
+import { createTicket, getLottery, getWallet } from '../frame/api';
+import { useAuthGuard } from '../frame/guard';
+import { logError } from '../frame/log';
+import { showMessage } from '../frame/message';
+import { goBack, useNavigate, useQueryParam } from '../frame/nav';
+import type { Lottery, User } from '../frame/records';
+import { useSettingsStore } from '../frame/settings-store';
+import { CountdownBoxes, useCountdown } from '../frame/ui/countdown';
+import { DrawHeader } from '../frame/ui/draw-header';
+import { NotFoundPanel } from '../frame/ui/not-found-panel';
+import { Spinner } from '../frame/ui/spinner';
+import { Keypad, NumberBoard } from './number-pads';
+import { PickerRowView } from './picker-row';
+import { createPlacer, isRowIncomplete, orderTotal, printButtonText } from './placement';
+import { pickerConfig, randomDraws, type Action } from './row-picker';
+import { useRowPicker } from './use-row-picker';
+
+type GameLoad = { status: 'loading' } | { status: 'missing' } | { status: 'ready'; game: Lottery };
+
+/** The game, loaded once a user is present and the query names one. */
+function useDrawGame(id: string | null, user: User | null, onLoaded: (game: Lottery) => void): GameLoad {
+  const [load, setLoad] = useState<GameLoad>({ status: 'loading' });
+  const onLoadedRef = useRef(onLoaded);
+  onLoadedRef.current = onLoaded;
+  const hasUser = user !== null;
+  useEffect(() => {
+    if (!hasUser) return undefined;
+    if (!id) {
+      setLoad({ status: 'missing' });
+      return undefined;
+    }
+    let isCurrent = true;
+    getLottery(id).then(
+      (game) => {
+        if (!isCurrent) return;
+        if (!game || typeof game !== 'object') {
+          setLoad({ status: 'missing' });
+          return;
+        }
+        onLoadedRef.current(game);
+        setLoad({ status: 'ready', game });
+      },
+      (error: unknown) => {
+        logError('Failed to fetch lottery:', error);
+        if (isCurrent) setLoad({ status: 'missing' });
+      },
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [id, hasUser]);
+  return load;
+}
+
+/** Its own component so that the 1000 ms tick redraws only the boxes. */
+function CountdownBar({ endTime, price }: { endTime: string | undefined; price: number | undefined }) {
+  const split = useCountdown(endTime);
+  return (
+    <div className="flex items-center justify-between gap-2 bg-white px-3 py-2">
+      <CountdownBoxes split={split} />
+      <p className="text-right text-sm font-semibold text-gray-800">Price: {formatPoints(price, 'raw')}</p>
+    </div>
+  );
+}
+
+export default function RowPickerScreen() {
+  const user = useAuthGuard();
+  const id = useQueryParam('id');
+  const source = useQueryParam('source') || 'play';
+  const navigate = useNavigate();
+  const { state, dispatch, getState } = useRowPicker(showMessage);
+  const [isPlacing, setPlacing] = useState(false);
+
+  useEffect(() => {
+    void useSettingsStore.getState().fetch();
+  }, []);
+
+  const onLoaded = useCallback((game: Lottery) => dispatch({ type: 'gameLoaded', config: pickerConfig(game) }), [dispatch]);
+  const load = useDrawGame(id, user, onLoaded);
+
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
+  const place = useMemo(
+    () =>
+      createPlacer({
+        getWallet,
+        createTicket,
+        showMessage,
+        replaceWith: (to) => navigateRef.current(to, { replace: true }),
+        setPlacing,
+      }),
+    [],
+  );
+
+  const onTap = useCallback((value: number) => dispatch({ type: 'tap', value }), [dispatch]);
+  const rowSize = state.config?.rowSize ?? 0;
+  const draws = useCallback(() => randomDraws(getState().config?.rowSize ?? 0), [getState]);
+
+  if (!user || load.status === 'loading') {
+    return (
+      <main className="mx-auto min-h-screen max-w-md bg-canvas">
+        <Spinner />
+      </main>
+    );
+  }
+  if (load.status === 'missing' || !state.config) {
+    return (
+      <main className="mx-auto min-h-screen max-w-md bg-canvas">
+        <NotFoundPanel text="Lottery not found" onBack={goBack} />
+      </main>
+    );
+  }
+
+  const { game } = load;
+  const config = state.config;
+  const total = orderTotal(state.rows, game.ticket_price);
+  const isIncomplete = state.rows.some((row) => isRowIncomplete(row, rowSize, state.pending));
+  const act = (action: Action) => () => dispatch(action);
+
+  const onPrint = () =>
+    void place({
+      game,
+      user,
+      source,
+      rowSize,
+      commit: () => {
+        dispatch({ type: 'commit' });
+        return getState().rows;
+      },
+    });
+
+  return (
+    <main className="mx-auto flex h-screen max-w-md flex-col bg-canvas">
+      <DrawHeader
+        right={
+          <button type="button" aria-label="QR code" className="rounded-full p-2 text-brand-500">
+            <QrCode size={22} aria-hidden="true" />
+          </button>
+        }
+      />
+      <CountdownBar endTime={game.end_time} price={game.ticket_price} />
+
+      <div className="flex items-center justify-between gap-3 bg-brand-500 px-3 py-2 text-white">
+        <h1 className="min-w-0 break-words text-lg font-bold">{game.name}</h1>
+        <div className="flex shrink-0 items-center gap-2 font-semibold">
+          <button type="button" aria-label="Remove last row" onClick={act({ type: 'removeLastRow' })} className="h-8 w-8 rounded-full bg-white/20 text-lg">
+            -
+          </button>
+          <span>{state.rows.length}</span>
+          <button type="button" aria-label="Add row" onClick={act({ type: 'addRow' })} className="h-8 w-8 rounded-full bg-white/20 text-lg">
+            +
+          </button>
+          <span>/ {config.mostRows}</span>
+        </div>
+      </div>
+
+      <ol aria-label="Rows" className="flex min-h-0 flex-1 flex-col gap-2 overflow-y-auto p-3">
+        {state.rows.map((row) => {
+          const isActive = row.id === state.activeRow;
+          return (
+            <PickerRowView
+              key={row.id}
+              row={row}
+              rowSize={rowSize}
+              categories={config.categories}
+              activeCell={isActive ? state.activeCell : null}
+              flash={isActive ? state.flash : null}
+              pending={isActive ? (state.pending?.digits ?? null) : null}
+              dispatch={dispatch}
+              draws={draws}
+            />
+          );
+        })}
+      </ol>
+
+      <section aria-label="Number entry" className="border-t border-gray-200 bg-gray-50 p-3">
+        <div className="mb-2 flex items-center justify-between">
+          <h2 className="text-sm font-bold text-gray-800">Select Numbers for Row {state.activeRow}</h2>
+          <button type="button" onClick={act({ type: 'clear' })} className="rounded-lg bg-gray-200 px-3 py-1 text-sm font-semibold text-gray-800">
+            Clear
+          </button>
+        </div>
+        {state.isBoardShown ? <NumberBoard numberRange={config.numberRange} onTap={onTap} /> : <Keypad onTap={onTap} />}
+      </section>
+
+      <footer className="flex items-center gap-3 border-t border-gray-200 bg-white px-3 py-2">
+        <div className="flex flex-col items-center leading-tight">
+          <span className="text-lg font-bold text-gray-900">{state.rows.length}</span>
+          <span className="text-xs text-gray-600">Rows</span>
+        </div>
+        <button
+          type="button"
+          aria-label="Switch pad"
+          aria-pressed={state.isBoardShown}
+          onClick={act({ type: 'togglePad' })}
+          className="flex items-center gap-1 rounded-lg bg-gray-100 px-3 py-2 text-sm font-semibold text-gray-800"
+        >
+          <LayoutGrid size={18} aria-hidden="true" />
+          123 {state.isBoardShown ? '▲' : '▼'}
+        </button>
+        <button
+          type="button"
+          disabled={isPlacing || isIncomplete}
+          onClick={onPrint}
+          className="flex-1 rounded-xl bg-brand-500 py-3 font-bold text-white hover:bg-brand-600 active:bg-brand-700 disabled:cursor-not-allowed disabled:opacity-50"
+        >
+          {printButtonText(isPlacing, total)}
+        </button>
+      </footer>
+    </main>
+  );
+}
