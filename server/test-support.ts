@@ -1,0 +1,78 @@
+// Shared by the server's tests: a fresh seeded database and an app to send requests to.
+import Database from 'better-sqlite3';
+import { openDatabase, type Db } from './db/open';
+import { seedDemo } from './db/seed';
+import { DEFAULT_LIMITS, type Ctx } from './domain/context';
+import { createApp, type AppOptions } from './http/app';
+
+export const PASSWORD = 'test-pass';
+export const PIN = '4321';
+/** A fixed "now": 2025-03-10 08:00 in Dubai. */
+export const NOW = Date.parse('2025-03-10T04:00:00Z');
+
+export interface TestServer {
+  db: Db;
+  clock: { now: number };
+  app: ReturnType<typeof createApp>;
+  ctx: Ctx;
+  login(email: string): Promise<string>;
+  // Answers are read field by field in the tests, whatever their shape.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  call(method: string, path: string, options?: { token?: string; body?: unknown }): Promise<{ status: number; body: any }>;
+}
+
+// Seeding hashes secrets with scrypt; each test starts from a copy of one seeded database.
+let seededImage: Promise<Buffer> | undefined;
+
+async function seededCopy(): Promise<Db> {
+  seededImage ??= (async () => {
+    const db = openDatabase(':memory:');
+    await seedDemo({ db, now: () => NOW, random: Math.random, limits: DEFAULT_LIMITS }, { password: PASSWORD, pin: PIN, now: NOW });
+    const image = db.serialize();
+    db.close();
+    return image;
+  })();
+  const db = new Database(await seededImage);
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+export async function testServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
+  const db = await seededCopy();
+  const clock = { now: NOW };
+  // Seeded random source, so that quick grids are repeatable.
+  let seed = 42;
+  const random = (): number => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const ctx: Ctx = { db, now: () => clock.now, random, limits: { ...DEFAULT_LIMITS, ...options.limits } };
+  const app = createApp({ db, now: () => clock.now, random, logError: () => undefined, ...options });
+  const call: TestServer['call'] = async (method, path, { token, body } = {}) => {
+    const headers: Record<string, string> = {};
+    if (token) headers['X-Session-Token'] = token;
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const response = await app.request(`/api/v1${path}`, {
+      method,
+      headers,
+      ...(body !== undefined ? { body: typeof body === 'string' ? body : JSON.stringify(body) } : {}),
+    });
+    const text = await response.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // not JSON: kept as text
+    }
+    return { status: response.status, body: parsed };
+  };
+  const login = async (email: string): Promise<string> => {
+    const { status, body } = await call('POST', '/auth/login', { body: { email, password: PASSWORD } });
+    if (status !== 200) throw new Error(`login failed: ${JSON.stringify(body)}`);
+    return body.token as string;
+  };
+  return { db, clock, app, ctx, login, call };
+}
+
+export const balanceOf = (db: Db, userId: string): number =>
+  (db.prepare('SELECT balance_milli FROM users WHERE id = ?').get(userId) as { balance_milli: number }).balance_milli / 1000;
