@@ -323,3 +323,17 @@ describe('boardKeys', () => {
     expect(boardKeys(range)).toEqual(keys);
   });
 });
+
+describe('cellView', () => {
+  const row = { id: 1, numbers: [5, null], straight: true, rumble: false, chance: false };
+  it.each<[string, number, Parameters<typeof cellView>[2], string, string]>([
+    ['a filled cell of another row', 0, null, '5', 'filled'],
+    ['an empty cell of another row shows nothing', 1, null, '', 'empty'],
+    ['the empty active cell shows "?"', 1, { cell: 1, flash: null, pending: null }, '?', 'empty'],
+    ['a pending entry covers the number', 0, { cell: 0, flash: null, pending: '7' }, '7', 'pending'],
+    ['a flash covers the pending entry', 0, { cell: 0, flash: '70', pending: '7' }, '70', 'flash'],
+    ['entry state shows in the active cell only', 0, { cell: 1, flash: '70', pending: null }, '5', 'filled'],
+  ])('%s', (_name, at, rowFocusValue, text, tone) => {
+    expect(cellView(row, at, rowFocusValue)).toMatchObject({ text, tone });
+  });
+});

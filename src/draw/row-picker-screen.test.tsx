@@ -1,0 +1,279 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Router } from 'wouter';
+
+vi.mock('../frame/api', () => ({
+  getLottery: vi.fn(),
+  getWallet: vi.fn(),
+  createTicket: vi.fn(),
+  getPublicSettings: vi.fn(async () => ({ site_name: 'Corner Shop' })),
+  getStoredToken: vi.fn(() => null),
+  setStoredToken: vi.fn(),
+}));
+
+import * as api from '../frame/api';
+import { useUserStore } from '../frame/auth';
+import { setLogSink } from '../frame/log';
+import { setMessageSink } from '../frame/message';
+import type { Lottery, User } from '../frame/records';
+import RowPickerScreen from './row-picker-screen';
+
+const player: User = { id: 'u1', name: 'Ana', status: 'active' };
+const game: Lottery = {
+  id: 'g1',
+  name: 'Lucky Sixty',
+  ticket_price: 5,
+  draw_count: 3,
+  digit_range: 60,
+  max_ticket_per_order: 3,
+  category: 'Lucky 3',
+  end_time: '2099-01-01T20:00',
+};
+
+let messages: string[];
+let logs: string[];
+
+function showPicker(path = '/play/detail?id=g1', user: User | null = player) {
+  window.history.replaceState(null, '', path);
+  useUserStore.setState({ user, sessionToken: user ? 't' : '', isInitialized: true, isLoading: false });
+  return render(
+    <Router>
+      <RowPickerScreen />
+    </Router>,
+  );
+}
+
+const cell = (c: number, row = 1) => screen.getByRole('button', { name: `Cell ${c} of row ${row}` });
+const key = (value: number) => within(screen.getByRole('group', { name: /Keypad|Number board/ })).getByRole('button', { name: String(value) });
+const printButton = () => screen.getByRole('button', { name: /^PRINT/ });
+
+async function loaded() {
+  await screen.findByRole('heading', { name: 'Lucky Sixty' });
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  messages = [];
+  logs = [];
+  setMessageSink((text) => messages.push(text));
+  setLogSink((prefix, message) => logs.push(`${prefix} ${message}`));
+  vi.mocked(api.getLottery).mockResolvedValue(game);
+  vi.mocked(api.getWallet).mockResolvedValue({ balance: 100 });
+  vi.mocked(api.createTicket).mockResolvedValue({ id: 'T-9' });
+});
+
+afterEach(() => {
+  setMessageSink();
+  setLogSink();
+  vi.useRealTimers();
+});
+
+describe('loading', () => {
+  it('shows a spinner, then the game with its price, row counter and categories', async () => {
+    showPicker();
+    expect(screen.getByRole('status')).toBeInTheDocument();
+    await loaded();
+    expect(api.getLottery).toHaveBeenCalledWith('g1');
+    expect(screen.getByText('Price: 5 Points')).toBeInTheDocument();
+    expect(screen.getByText('/ 3')).toBeInTheDocument();
+    expect(screen.getByText('Select Numbers for Row 1')).toBeInTheDocument();
+    for (const name of ['Straight', 'Rumble', 'Chance']) {
+      expect(screen.getByRole('checkbox', { name: `${name} for row 1` })).not.toBeChecked();
+    }
+    expect(await screen.findByText('CORNER SHOP')).toBeInTheDocument();
+  });
+
+  it('shows "Lottery not found" without an id, and loads nothing', async () => {
+    showPicker('/play/detail');
+    expect(await screen.findByText('Lottery not found')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Go Back' })).toBeInTheDocument();
+    expect(api.getLottery).not.toHaveBeenCalled();
+  });
+
+  it('shows "Lottery not found" and logs the failure when the load fails', async () => {
+    vi.mocked(api.getLottery).mockRejectedValue(new Error('Lottery not found'));
+    showPicker('/play/detail?id=gone');
+    expect(await screen.findByText('Lottery not found')).toBeInTheDocument();
+    expect(logs).toEqual(['Failed to fetch lottery: Lottery not found']);
+  });
+
+  it('loads nothing while nobody is signed in', async () => {
+    showPicker('/play/detail?id=g1', null);
+    await waitFor(() => expect(window.location.pathname).toBe('/login'));
+    expect(api.getLottery).not.toHaveBeenCalled();
+  });
+
+  it('a single category is ticked on every row and fixed', async () => {
+    vi.mocked(api.getLottery).mockResolvedValue({ ...game, category: undefined });
+    showPicker();
+    await loaded();
+    await userEvent.click(screen.getByRole('button', { name: 'Add row' }));
+    for (const row of [1, 2]) {
+      const box = screen.getByRole('checkbox', { name: `Straight for row ${row}` });
+      expect(box).toBeChecked();
+      expect(box).toBeDisabled();
+    }
+    expect(screen.queryByRole('checkbox', { name: 'Rumble for row 1' })).toBeNull();
+  });
+});
+
+describe('entry timers', () => {
+  it('places a pending digit after 2000 ms and clears a refusal after 400 ms', async () => {
+    showPicker();
+    await loaded();
+    vi.useFakeTimers();
+    fireEvent.click(key(7));
+    expect(cell(1)).toHaveTextContent('7');
+    act(() => {
+      vi.advanceTimersByTime(1999);
+    });
+    expect(cell(2)).toHaveTextContent('');
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(cell(1)).toHaveTextContent('7');
+    expect(cell(2)).toHaveTextContent('?');
+
+    fireEvent.click(key(7));
+    fireEvent.click(key(0));
+    expect(cell(2)).toHaveTextContent('70');
+    act(() => {
+      vi.advanceTimersByTime(399);
+    });
+    expect(cell(2)).toHaveTextContent('70');
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(cell(2)).toHaveTextContent('?');
+    // The refused 7 was lost: nothing is placed later either.
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
+    expect(cell(2)).toHaveTextContent('?');
+  });
+});
+
+describe('the number board', () => {
+  it('types 5 then 3 as 53 and switches back to the keypad', async () => {
+    showPicker();
+    await loaded();
+    const toggle = screen.getByRole('button', { name: 'Switch pad' });
+    expect(toggle).toHaveTextContent('123 ▼');
+    await userEvent.click(toggle);
+    expect(toggle).toHaveTextContent('123 ▲');
+    const board = screen.getByRole('group', { name: 'Number board' });
+    expect(within(board).queryByRole('button', { name: '0' })).toBeNull();
+    expect(within(board).getAllByRole('button')).toHaveLength(60);
+    await userEvent.click(within(board).getByRole('button', { name: '5' }));
+    await userEvent.click(within(board).getByRole('button', { name: '3' }));
+    expect(cell(1)).toHaveTextContent('53');
+    await userEvent.click(toggle);
+    expect(screen.getByRole('group', { name: 'Keypad' })).toBeInTheDocument();
+  });
+});
+
+describe('rows', () => {
+  it('"+" at the most rows gives the message', async () => {
+    showPicker();
+    await loaded();
+    const add = screen.getByRole('button', { name: 'Add row' });
+    await userEvent.click(add);
+    await userEvent.click(add);
+    await userEvent.click(add);
+    expect(messages).toEqual(['Maximum 3 rows allowed per order.']);
+    expect(screen.getAllByRole('button', { name: /^Row \d$/ })).toHaveLength(3);
+  });
+
+  it('the automatic pick fills a row and deleting a row renumbers the rest', async () => {
+    showPicker();
+    await loaded();
+    await userEvent.click(screen.getByRole('button', { name: 'Add row' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Automatic pick for row 2' }));
+    const picked = [1, 2, 3].map((c) => Number(cell(c, 2).textContent));
+    expect(new Set(picked).size).toBe(3);
+    await userEvent.click(screen.getByRole('button', { name: 'Delete row 1' }));
+    expect([1, 2, 3].map((c) => Number(cell(c, 1).textContent))).toEqual(picked);
+    expect(screen.queryByRole('button', { name: 'Row 2' })).toBeNull();
+  });
+});
+
+async function fillRow(row: number, numbers: number[], categories: string[]) {
+  await userEvent.click(screen.getByRole('button', { name: `Row ${row}` }));
+  for (const n of numbers) for (const digit of String(n)) await userEvent.click(key(Number(digit)));
+  for (const name of categories) await userEvent.click(screen.getByRole('checkbox', { name: `${name} for row ${row}` }));
+}
+
+describe('placing the order', () => {
+  it('enables the print button once every row is complete, then replaces the screen with the receipt', async () => {
+    showPicker('/play/detail?id=g1&source=buy');
+    await loaded();
+    expect(printButton()).toHaveTextContent('PRINT (0 Points)');
+    expect(printButton()).toBeDisabled();
+    await fillRow(1, [12, 34, 56], ['Straight', 'Chance']);
+    expect(printButton()).toHaveTextContent('PRINT (10 Points)');
+    expect(printButton()).toBeEnabled();
+    const historyLength = window.history.length;
+    await userEvent.click(printButton());
+    await waitFor(() => expect(`${window.location.pathname}${window.location.search}`).toBe('/print?id=T-9&source=buy'));
+    expect(window.history.length).toBe(historyLength);
+    expect(api.createTicket).toHaveBeenCalledWith({
+      lottery_id: 'g1',
+      user_id: 'u1',
+      selected_numbers: [{ row_id: 1, numbers: [12, 34, 56], types: ['straight', 'chance'] }],
+    });
+  });
+
+  it('with too small a balance: the message with both amounts, and the button enabled again', async () => {
+    vi.mocked(api.getWallet).mockResolvedValue({ balance: 12.5 });
+    showPicker();
+    await loaded();
+    await fillRow(1, [11, 22, 33], ['Straight', 'Rumble', 'Chance']);
+    await userEvent.click(screen.getByRole('button', { name: 'Add row' }));
+    await fillRow(2, [44, 55, 6], ['Straight']);
+    // The 6 is still pending: the row counts as complete and the tap commits it.
+    expect(cell(3, 2)).toHaveTextContent('6');
+    await userEvent.click(printButton());
+    await waitFor(() => expect(messages).toEqual(['Insufficient balance. Required: 20.00 Points, Available: 12.50 Points']));
+    expect(api.createTicket).not.toHaveBeenCalled();
+    expect(printButton()).toHaveTextContent('PRINT (20 Points)');
+    expect(printButton()).toBeEnabled();
+  });
+
+  it('shows PRINTING... while placing and ignores further taps', async () => {
+    let answer: (wallet: { balance: number }) => void = () => undefined;
+    vi.mocked(api.getWallet).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    showPicker();
+    await loaded();
+    await fillRow(1, [11, 22, 33], ['Straight']);
+    await userEvent.click(printButton());
+    expect(printButton()).toHaveTextContent('PRINTING...');
+    expect(printButton()).toBeDisabled();
+    fireEvent.click(printButton());
+    expect(api.getWallet).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ balance: 100 }));
+    await waitFor(() => expect(window.location.pathname).toBe('/print'));
+    expect(api.createTicket).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed creation shows its message and keeps the rows', async () => {
+    vi.mocked(api.createTicket).mockRejectedValue(new Error('Sales for this game have closed'));
+    showPicker();
+    await loaded();
+    await fillRow(1, [11, 22, 33], ['Rumble']);
+    await userEvent.click(printButton());
+    await waitFor(() => expect(messages).toEqual(['Sales for this game have closed']));
+    expect(window.location.pathname).toBe('/play/detail');
+    expect([1, 2, 3].map((c) => cell(c).textContent)).toEqual(['11', '22', '33']);
+    expect(printButton()).toBeEnabled();
+  });
+
+  it('a deactivated user gets "Network issue"', async () => {
+    showPicker('/play/detail?id=g1', { ...player, status: 'deactive' });
+    await loaded();
+    await fillRow(1, [11, 22, 33], ['Straight']);
+    await userEvent.click(printButton());
+    expect(messages).toEqual(['Network issue']);
+    expect(api.getWallet).not.toHaveBeenCalled();
+  });
+});
