@@ -23,9 +23,10 @@ export function css(...styles: ReceiptStyle[]): CSSProperties {
   return Object.assign({}, ...styles) as CSSProperties;
 }
 
-/** The preview's column: at most the roll's width, with a thin border. */
+/** The preview's column: at most the roll's width, with a thin border, in the slip's font. */
 export const PREVIEW_COLUMN: ReceiptStyle = {
   ...STYLE.column,
+  fontFamily: STYLE.body.fontFamily,
   width: '100%',
   maxWidth: `${RECEIPT_WIDTH_PX}px`,
   border: '1px solid #d1d5db',
