@@ -82,17 +82,19 @@ function iconsFromLogo(): Plugin {
 function shellFromVariant(): Plugin {
   return {
     name: 'shell-from-variant',
-    transformIndexHtml(html) {
-      const name = variant.name.replace(/[&<>"']/g, (c: string) => `&#${c.charCodeAt(0)};`);
-      const shades = Object.entries(variant.theme.palette)
-        .map(([shade, colour]) => `--brand-${shade}:${colour};`)
-        .join('');
-      return html
-        .replaceAll('%APP_NAME%', name)
-        .replaceAll('%BRAND_500%', variant.theme.palette['500'])
-        .replace('/* %BRAND_VARS% */', `:root{${shades}--canvas:${variant.theme.canvas};}`);
-    },
+    // Before Vite's own processing, which minifies the inline style (and its placeholder comment).
+    transformIndexHtml: { order: 'pre', handler: fillShell },
   };
+  function fillShell(html: string): string {
+    const name = variant.name.replace(/[&<>"']/g, (c: string) => `&#${c.charCodeAt(0)};`);
+    const shades = Object.entries(variant.theme.palette)
+      .map(([shade, colour]) => `--brand-${shade}:${colour};`)
+      .join('');
+    return html
+      .replaceAll('%APP_NAME%', name)
+      .replaceAll('%BRAND_500%', variant.theme.palette['500'])
+      .replace('/* %BRAND_VARS% */', `:root{${shades}--canvas:${variant.theme.canvas};}`);
+  }
 }
 
 export default defineConfig({

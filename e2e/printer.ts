@@ -1,0 +1,27 @@
+import type { Page } from '@playwright/test';
+
+export interface PrintedDocument {
+  html: string;
+  name: string;
+}
+
+/**
+ * Stands in for the native printer: every document handed to printHtml is
+ * recorded here (through the client's test hook) and the print "completes".
+ */
+export async function capturePrints(page: Page): Promise<PrintedDocument[]> {
+  const printed: PrintedDocument[] = [];
+  await page.exposeFunction('__recordPrint', (html: string, name: string) => {
+    printed.push({ html, name });
+  });
+  await page.addInitScript(() => {
+    const w = window as unknown as {
+      __TEST_PRINTER__: (html: string, name: string) => Promise<void>;
+      __recordPrint: (html: string, name: string) => Promise<void>;
+    };
+    w.__TEST_PRINTER__ = async (html, name) => {
+      await w.__recordPrint(html, name);
+    };
+  });
+  return printed;
+}
