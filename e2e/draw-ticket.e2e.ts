@@ -28,9 +28,9 @@ function collectMessages(page: Page): string[] {
 async function openGame(page: Page, name: string): Promise<void> {
   await page.goto('/play');
   const card = page.getByRole('article', { name });
-  await card.getByRole('button', { name: 'Play Now' }).click();
+  await card.getByRole('button', { name: 'Play Now', exact: true }).click();
   await expect(page).toHaveURL(/\/play\/detail\?id=/);
-  await expect(page.getByRole('button', { name: 'Row 1' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Row 1', exact: true })).toBeVisible();
 }
 
 test('a player buys a draw ticket of three rows and its receipt prints', async ({ page, request }) => {
@@ -44,31 +44,31 @@ test('a player buys a draw ticket of three rows and its receipt prints', async (
   await openGame(page, 'Evening Lucky 3');
 
   // Row 1: Straight and Rumble, filled on the keypad.
-  await page.getByRole('checkbox', { name: 'Straight for row 1' }).check();
-  await page.getByRole('checkbox', { name: 'Rumble for row 1' }).check();
-  const keypad = page.getByRole('group', { name: 'Keypad' });
+  await page.getByRole('checkbox', { name: 'Straight for row 1', exact: true }).check();
+  await page.getByRole('checkbox', { name: 'Rumble for row 1', exact: true }).check();
+  const keypad = page.getByRole('group', { name: 'Keypad', exact: true });
   for (const digit of ['4', '7', '9']) await keypad.getByRole('button', { name: digit, exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Cell 3 of row 1' })).toHaveText('9');
+  await expect(page.getByRole('button', { name: 'Cell 3 of row 1', exact: true })).toHaveText('9');
 
   // Row 2: Chance, filled on the number board.
-  await page.getByRole('button', { name: 'Add row' }).click();
-  await page.getByRole('checkbox', { name: 'Chance for row 2' }).check();
-  await page.getByRole('button', { name: 'Row 2' }).click();
-  await page.getByRole('button', { name: 'Switch pad' }).click();
-  const board = page.getByRole('group', { name: 'Number board' });
+  await page.getByRole('button', { name: 'Add row', exact: true }).click();
+  await page.getByRole('checkbox', { name: 'Chance for row 2', exact: true }).check();
+  await page.getByRole('button', { name: 'Row 2', exact: true }).click();
+  await page.getByRole('button', { name: 'Switch pad', exact: true }).click();
+  const board = page.getByRole('group', { name: 'Number board', exact: true });
   for (const n of ['1', '0', '3']) await board.getByRole('button', { name: n, exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Cell 2 of row 2' })).toHaveText('0');
+  await expect(page.getByRole('button', { name: 'Cell 2 of row 2', exact: true })).toHaveText('0');
 
   // Row 3: Straight, filled by the dice.
-  await page.getByRole('button', { name: 'Add row' }).click();
-  await page.getByRole('checkbox', { name: 'Straight for row 3' }).check();
-  await page.getByRole('button', { name: 'Automatic pick for row 3' }).click();
+  await page.getByRole('button', { name: 'Add row', exact: true }).click();
+  await page.getByRole('checkbox', { name: 'Straight for row 3', exact: true }).check();
+  await page.getByRole('button', { name: 'Automatic pick for row 3', exact: true }).click();
   for (const cell of [1, 2, 3]) {
     await expect(page.getByRole('button', { name: `Cell ${cell} of row 3` })).toHaveText(/^[0-9]$/);
   }
 
   // Four category ticks at 5 points each.
-  const print = page.getByRole('button', { name: 'PRINT (20 Points)' });
+  const print = page.getByRole('button', { name: 'PRINT (20 Points)', exact: true });
   await expect(print).toBeEnabled();
   await print.click();
 
@@ -113,7 +113,7 @@ test('a deactivated account is refused with "Network issue" and stays on the lis
   const messages = collectMessages(page);
   await signIn(page, BLOCKED);
   await page.goto('/play');
-  await page.getByRole('article', { name: 'Evening Lucky 3' }).getByRole('button', { name: 'Play Now' }).click();
+  await page.getByRole('article', { name: 'Evening Lucky 3', exact: true }).getByRole('button', { name: 'Play Now', exact: true }).click();
   await expect.poll(() => messages).toEqual(['Network issue']);
   await expect(page).toHaveURL(/\/play$/);
 });
@@ -132,10 +132,10 @@ test('a balance too small for the order is refused with both amounts', async ({ 
   const messages = collectMessages(page);
   await signIn(page, PLAYER);
   await openGame(page, 'Evening Lucky 3');
-  await page.getByRole('checkbox', { name: 'Straight for row 1' }).check();
-  await page.getByRole('button', { name: 'Automatic pick for row 1' }).click();
-  await page.getByRole('button', { name: 'PRINT (5 Points)' }).click();
+  await page.getByRole('checkbox', { name: 'Straight for row 1', exact: true }).check();
+  await page.getByRole('button', { name: 'Automatic pick for row 1', exact: true }).click();
+  await page.getByRole('button', { name: 'PRINT (5 Points)', exact: true }).click();
   await expect.poll(() => messages).toEqual(['Insufficient balance. Required: 5.00 Points, Available: 3.50 Points']);
   await expect(page).toHaveURL(/\/play\/detail/);
-  await expect(page.getByRole('button', { name: 'PRINT (5 Points)' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'PRINT (5 Points)', exact: true })).toBeEnabled();
 });
