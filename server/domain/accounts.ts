@@ -1,3 +1,4 @@
+import { prepared } from '../db/open';
 import { createHash, randomBytes } from 'node:crypto';
 import type { User } from '../../src/frame/records';
 import { userRecord, type UserRow } from '../db/records';
@@ -18,7 +19,7 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 let decoyHash: Promise<string> | undefined;
 
 export function findUser(ctx: Ctx, id: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return prepared(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 export async function login(ctx: Ctx, email: unknown, password: unknown): Promise<{ token: string; user: User }> {
@@ -26,14 +27,13 @@ export async function login(ctx: Ctx, email: unknown, password: unknown): Promis
     throw badInput('Email and password are required');
   }
   if (email.length > 254 || password.length > 1024) throw new AppError(401, 'Invalid email or password');
-  const user = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined;
+  const user = prepared(ctx.db, 'SELECT * FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined;
   decoyHash ??= hashSecret(randomBytes(16).toString('hex'));
   const ok = await verifySecret(password, user?.password_hash ?? (await decoyHash));
   if (!user || !ok) throw new AppError(401, 'Invalid email or password');
   const token = randomBytes(32).toString('hex');
   const now = ctx.now();
-  ctx.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  prepared(ctx.db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(hashToken(token), user.id, now, now + ctx.limits.sessionMs);
   return { token, user: userRecord(user) };
 }
@@ -42,8 +42,7 @@ export async function login(ctx: Ctx, email: unknown, password: unknown): Promis
 export function authenticate(ctx: Ctx, token: string): Session | undefined {
   if (!/^[0-9a-f]{64}$/.test(token)) return undefined;
   const tokenHash = hashToken(token);
-  const row = ctx.db
-    .prepare(
+  const row = prepared(ctx.db, 
       `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.expires_at > ?`,
     )
@@ -52,7 +51,7 @@ export function authenticate(ctx: Ctx, token: string): Session | undefined {
 }
 
 export function logout(ctx: Ctx, session: Session): void {
-  ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(session.tokenHash);
+  prepared(ctx.db, 'DELETE FROM sessions WHERE token_hash = ?').run(session.tokenHash);
 }
 
 /**
@@ -68,8 +67,7 @@ export async function verifyPin(ctx: Ctx, session: Session, userId: unknown, pin
   if (!user.pin_hash) throw notAllowed('No PIN is set for this account');
   // The attempt is counted before the PIN is compared, in one statement, so that guesses sent
   // in parallel cannot pass the limit while earlier ones are still being checked.
-  const attempt = ctx.db
-    .prepare(
+  const attempt = prepared(ctx.db, 
       `UPDATE users SET pin_failures = pin_failures + 1
        WHERE id = ? AND pin_failures < ? AND (pin_locked_until IS NULL OR pin_locked_until <= ?)
        RETURNING pin_failures`,
@@ -79,15 +77,15 @@ export async function verifyPin(ctx: Ctx, session: Session, userId: unknown, pin
   const ok = await verifySecret(pin, user.pin_hash);
   if (!ok) {
     if (attempt.pin_failures >= ctx.limits.pinAttempts) {
-      ctx.db.prepare('UPDATE users SET pin_failures = 0, pin_locked_until = ? WHERE id = ?').run(now + ctx.limits.pinLockMs, userId);
+      prepared(ctx.db, 'UPDATE users SET pin_failures = 0, pin_locked_until = ? WHERE id = ?').run(now + ctx.limits.pinLockMs, userId);
       throw lockedError(ctx);
     }
     throw new AppError(401, 'Incorrect PIN');
   }
   const until = now + ctx.limits.pinGrantMs;
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE users SET pin_failures = 0, pin_locked_until = NULL WHERE id = ?').run(userId);
-    ctx.db.prepare('UPDATE sessions SET pin_grant_until = ? WHERE token_hash = ?').run(until, session.tokenHash);
+    prepared(ctx.db, 'UPDATE users SET pin_failures = 0, pin_locked_until = NULL WHERE id = ?').run(userId);
+    prepared(ctx.db, 'UPDATE sessions SET pin_grant_until = ? WHERE token_hash = ?').run(until, session.tokenHash);
   })();
   return { ok: true, expires_at: toDubaiIso(until) };
 }
@@ -99,8 +97,7 @@ function lockedError(ctx: Ctx): AppError {
 
 /** Takes the session's PIN grant, once: true when there was a live one. */
 export function consumePinGrant(ctx: Ctx, session: Session): boolean {
-  const result = ctx.db
-    .prepare('UPDATE sessions SET pin_grant_until = NULL WHERE token_hash = ? AND pin_grant_until > ?')
+  const result = prepared(ctx.db, 'UPDATE sessions SET pin_grant_until = NULL WHERE token_hash = ? AND pin_grant_until > ?')
     .run(session.tokenHash, ctx.now());
   return result.changes === 1;
 }

@@ -1,3 +1,4 @@
+import { prepared } from '../db/open';
 import type { ClaimEntry } from '../../src/frame/records';
 import type { UserRow } from '../db/records';
 import type { Ctx } from './context';
@@ -29,8 +30,7 @@ export function listClaims(ctx: Ctx, viewer: UserRow, day: string | undefined): 
   const start = dubaiDayStart(key);
   if (start === null) throw badInput('Dates must be YYYY-MM-DD');
   const column = viewer.role === 'agent' ? 't.claimed_by' : 't.user_id';
-  const rows = ctx.db
-    .prepare(
+  const rows = prepared(ctx.db, 
       `SELECT t.id, t.order_id, o.order_number, l.name AS lottery_name, buyer.name AS player_name, t.shop_name,
          t.created_at, t.price_milli, t.winning_milli, t.claimed_at, t.claimed_by, claimer.name AS claimed_by_name
        FROM tickets t

@@ -1,3 +1,4 @@
+import { prepared } from '../db/open';
 import type { LotteryRow, TicketRow } from '../db/records';
 import { rewardRules } from '../db/records';
 import type { Ctx } from './context';
@@ -42,7 +43,7 @@ export interface DrawResult {
  */
 export function drawGame(ctx: Ctx, lotteryId: string, numbers?: number[]): DrawResult {
   const run = ctx.db.transaction(() => {
-    const lottery = ctx.db.prepare('SELECT * FROM lotteries WHERE id = ?').get(lotteryId) as LotteryRow | undefined;
+    const lottery = prepared(ctx.db, 'SELECT * FROM lotteries WHERE id = ?').get(lotteryId) as LotteryRow | undefined;
     if (!lottery) throw notFound('Lottery not found');
     if (lottery.type !== 'draw') throw refused('Only draw games are drawn');
     if (lottery.drawn_at !== null) throw refused('This game has already been drawn');
@@ -54,13 +55,12 @@ export function drawGame(ctx: Ctx, lotteryId: string, numbers?: number[]): DrawR
     }
     const now = ctx.now();
     const text = winning.join(',');
-    ctx.db
-      .prepare("UPDATE lotteries SET winning_numbers = ?, status = 'announced', drawn_at = ? WHERE id = ?")
+    prepared(ctx.db, "UPDATE lotteries SET winning_numbers = ?, status = 'announced', drawn_at = ? WHERE id = ?")
       .run(text, now, lotteryId);
     const rules = rewardRules(lottery);
     const headline = (lottery.win_amount_milli ?? 0) / 1000;
-    const tickets = ctx.db.prepare('SELECT * FROM tickets WHERE lottery_id = ? AND settled_at IS NULL').all(lotteryId) as TicketRow[];
-    const update = ctx.db.prepare(
+    const tickets = prepared(ctx.db, 'SELECT * FROM tickets WHERE lottery_id = ? AND settled_at IS NULL').all(lotteryId) as TicketRow[];
+    const update = prepared(ctx.db, 
       'UPDATE tickets SET is_winner = ?, winning_milli = ?, row_results = ?, matched_count = ?, settled_at = ? WHERE id = ?',
     );
     let winners = 0;
@@ -80,8 +80,7 @@ export function drawGame(ctx: Ctx, lotteryId: string, numbers?: number[]): DrawR
 
 /** Draws every active draw game whose end has passed; what the scheduler runs. */
 export function drawDueGames(ctx: Ctx): DrawResult[] {
-  const due = ctx.db
-    .prepare("SELECT id FROM lotteries WHERE type = 'draw' AND status = 'active' AND drawn_at IS NULL AND end_time IS NOT NULL AND end_time <= ?")
+  const due = prepared(ctx.db, "SELECT id FROM lotteries WHERE type = 'draw' AND status = 'active' AND drawn_at IS NULL AND end_time IS NOT NULL AND end_time <= ?")
     .all(ctx.now()) as Array<{ id: string }>;
   return due.map(({ id }) => drawGame(ctx, id));
 }

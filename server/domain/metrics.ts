@@ -1,3 +1,4 @@
+import { prepared } from '../db/open';
 import type { UserMetrics } from '../../src/frame/records';
 import type { UserRow } from '../db/records';
 import { findUser } from './accounts';
@@ -18,8 +19,7 @@ export function userMetrics(ctx: Ctx, viewer: UserRow, userId: string, fromText:
   const from = parseRangeEnd(fromText, 'from');
   const to = parseRangeEnd(toText, 'to');
   if (from === null || to === null) throw badInput('Invalid date range');
-  const sales = ctx.db
-    .prepare(
+  const sales = prepared(ctx.db, 
       `SELECT COUNT(*) AS total_tickets,
          COALESCE(SUM(price_milli), 0) AS total_sales,
          COALESCE(SUM(CASE WHEN is_cancelled = 1 THEN price_milli ELSE 0 END), 0) AS cancelled_amount,
@@ -28,8 +28,7 @@ export function userMetrics(ctx: Ctx, viewer: UserRow, userId: string, fromText:
        FROM tickets WHERE user_id = ? AND created_at BETWEEN ? AND ?`,
     )
     .get(userId, from, to) as Record<'total_tickets' | 'total_sales' | 'cancelled_amount' | 'cancelled_tickets' | 'winning_tickets', number>;
-  const moves = ctx.db
-    .prepare(
+  const moves = prepared(ctx.db, 
       `SELECT COALESCE(SUM(CASE WHEN kind = 'credit' THEN amount_milli ELSE 0 END), 0) AS recharge_sale,
          COALESCE(SUM(CASE WHEN kind = 'debit' THEN -amount_milli ELSE 0 END), 0) AS total_withdrawals,
          COALESCE(SUM(CASE WHEN kind = 'prize' THEN amount_milli ELSE 0 END), 0) AS claimed_amount,

@@ -1,3 +1,4 @@
+import { prepared } from '../db/open';
 import type { UserRow } from '../db/records';
 import type { Ctx } from './context';
 import { notAllowed, notFound } from './errors';
@@ -27,19 +28,17 @@ function record(row: PrintJobRow) {
 }
 
 export function listPrintJobs(ctx: Ctx, viewer: UserRow) {
-  const rows = ctx.db
-    .prepare("SELECT * FROM print_jobs WHERE user_id = ? ORDER BY status = 'completed', created_at DESC LIMIT 100")
+  const rows = prepared(ctx.db, "SELECT * FROM print_jobs WHERE user_id = ? ORDER BY status = 'completed', created_at DESC LIMIT 100")
     .all(viewer.id) as PrintJobRow[];
   return rows.map(record);
 }
 
 /** Marks the viewer's own job completed; completing it again changes nothing. */
 export function completePrintJob(ctx: Ctx, viewer: UserRow, jobId: string): { ok: true } {
-  const row = ctx.db.prepare('SELECT * FROM print_jobs WHERE id = ?').get(jobId) as PrintJobRow | undefined;
+  const row = prepared(ctx.db, 'SELECT * FROM print_jobs WHERE id = ?').get(jobId) as PrintJobRow | undefined;
   if (!row) throw notFound('Print job not found');
   if (row.user_id !== viewer.id) throw notAllowed();
-  ctx.db
-    .prepare("UPDATE print_jobs SET status = 'completed', completed_at = ? WHERE id = ? AND status != 'completed'")
+  prepared(ctx.db, "UPDATE print_jobs SET status = 'completed', completed_at = ? WHERE id = ? AND status != 'completed'")
     .run(ctx.now(), jobId);
   return { ok: true };
 }

@@ -1,3 +1,4 @@
+import { prepared } from '../db/open';
 import { randomUUID } from 'node:crypto';
 import type { LotteryLimit, Order, Ticket } from '../../src/frame/records';
 import {
@@ -20,7 +21,7 @@ import { validateRows } from './rows';
 import { DAY_MS, dubaiDayStart } from './time';
 
 export function findLottery(ctx: Ctx, id: string): LotteryRow | undefined {
-  return ctx.db.prepare('SELECT * FROM lotteries WHERE id = ?').get(id) as LotteryRow | undefined;
+  return prepared(ctx.db, 'SELECT * FROM lotteries WHERE id = ?').get(id) as LotteryRow | undefined;
 }
 
 export function requireLottery(ctx: Ctx, id: string): LotteryRow {
@@ -30,8 +31,7 @@ export function requireLottery(ctx: Ctx, id: string): LotteryRow {
 }
 
 export function listLotteries(ctx: Ctx, status: string | undefined, type: string | undefined) {
-  const rows = ctx.db
-    .prepare(
+  const rows = prepared(ctx.db, 
       `SELECT * FROM lotteries WHERE (@status IS NULL OR status = @status)
          AND (@type IS NULL OR type = @type) ORDER BY seq`,
     )
@@ -56,7 +56,7 @@ function assertOnSale(lottery: LotteryRow, now: number): void {
 }
 
 function nextOrderNumber(ctx: Ctx): string {
-  const row = ctx.db.prepare('UPDATE order_counter SET value = value + 1 WHERE id = 1 RETURNING value').get() as { value: number };
+  const row = prepared(ctx.db, 'UPDATE order_counter SET value = value + 1 WHERE id = 1 RETURNING value').get() as { value: number };
   return `TB${String(row.value).padStart(8, '0')}`;
 }
 
@@ -85,7 +85,7 @@ export function createTicket(ctx: Ctx, buyer: UserRow, body: CreateInput): Ticke
     const now = ctx.now();
     // Read again inside the transaction: the game or the buyer may have changed meanwhile.
     const lottery = requireLottery(ctx, lotteryId);
-    const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(buyer.id) as UserRow;
+    const user = prepared(ctx.db, 'SELECT * FROM users WHERE id = ?').get(buyer.id) as UserRow;
     if (user.status === 'deactive') throw new AppError(403, 'Network issue');
     assertOnSale(lottery, now);
     const price = priceUnits * lottery.ticket_price_milli;
@@ -93,17 +93,15 @@ export function createTicket(ctx: Ctx, buyer: UserRow, body: CreateInput): Ticke
       const remaining = Math.max(0, lottery.sale_limit_milli - lottery.sold_milli);
       throw refused(`Lottery sale limit reached — only ${formatPoints(remaining)} remaining for this game.`);
     }
-    const debited = ctx.db
-      .prepare('UPDATE users SET balance_milli = balance_milli - ? WHERE id = ? AND balance_milli >= ? RETURNING balance_milli')
+    const debited = prepared(ctx.db, 'UPDATE users SET balance_milli = balance_milli - ? WHERE id = ? AND balance_milli >= ? RETURNING balance_milli')
       .get(price, user.id, price) as { balance_milli: number } | undefined;
     if (!debited) throw refused('Insufficient balance');
-    const counted = ctx.db
-      .prepare('UPDATE lotteries SET sold_milli = sold_milli + ?, tickets_sold = tickets_sold + 1 WHERE id = ? RETURNING tickets_sold')
+    const counted = prepared(ctx.db, 'UPDATE lotteries SET sold_milli = sold_milli + ?, tickets_sold = tickets_sold + 1 WHERE id = ? RETURNING tickets_sold')
       .get(price, lottery.id) as { tickets_sold: number };
 
     const orderId = randomUUID();
     const orderNumber = nextOrderNumber(ctx);
-    ctx.db.prepare('INSERT INTO orders (id, order_number, user_id, created_at) VALUES (?, ?, ?, ?)').run(orderId, orderNumber, user.id, now);
+    prepared(ctx.db, 'INSERT INTO orders (id, order_number, user_id, created_at) VALUES (?, ?, ?, ?)').run(orderId, orderNumber, user.id, now);
     const ticketId = randomUUID();
     const ticket: TicketRow = {
       id: ticketId,
@@ -149,8 +147,7 @@ export function createTicket(ctx: Ctx, buyer: UserRow, body: CreateInput): Ticke
       });
     }
     insertTicket(ctx, ticket);
-    ctx.db
-      .prepare(
+    prepared(ctx.db, 
         `INSERT INTO ledger (user_id, kind, amount_milli, balance_after_milli, actor_id, note, ticket_id, created_at)
          VALUES (?, 'purchase', ?, ?, ?, ?, ?, ?)`,
       )
@@ -161,8 +158,7 @@ export function createTicket(ctx: Ctx, buyer: UserRow, body: CreateInput): Ticke
 }
 
 export function insertTicket(ctx: Ctx, t: TicketRow): void {
-  ctx.db
-    .prepare(
+  prepared(ctx.db, 
       `INSERT INTO tickets (id, lottery_id, user_id, order_id, shop_name, created_at, selected_numbers, price_milli,
          is_winner, winning_milli, is_cancelled, settled_at, row_results, matched_count, game_grid, grid_prizes,
          matched_positions, prize_split, prize_image, checkpoint, claimed_at, claimed_by)
@@ -180,10 +176,10 @@ interface JoinedTicket {
 }
 
 function loadTicket(ctx: Ctx, id: string): JoinedTicket | undefined {
-  const ticket = ctx.db.prepare('SELECT * FROM tickets WHERE id = ?').get(id) as TicketRow | undefined;
+  const ticket = prepared(ctx.db, 'SELECT * FROM tickets WHERE id = ?').get(id) as TicketRow | undefined;
   if (!ticket) return undefined;
   const lottery = findLottery(ctx, ticket.lottery_id) as LotteryRow;
-  const order = ctx.db.prepare('SELECT order_number FROM orders WHERE id = ?').get(ticket.order_id) as { order_number: string };
+  const order = prepared(ctx.db, 'SELECT order_number FROM orders WHERE id = ?').get(ticket.order_id) as { order_number: string };
   return { ticket, lottery, orderNumber: order.order_number };
 }
 
@@ -194,9 +190,9 @@ export function getTicket(ctx: Ctx, id: string): Ticket {
 }
 
 export function getOrder(ctx: Ctx, id: string): Order {
-  const order = ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+  const order = prepared(ctx.db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
   if (!order) throw notFound('Order not found');
-  const ids = (ctx.db.prepare('SELECT id FROM tickets WHERE order_id = ? ORDER BY rowid').all(id) as Array<{ id: string }>).map((r) => r.id);
+  const ids = (prepared(ctx.db, 'SELECT id FROM tickets WHERE order_id = ? ORDER BY rowid').all(id) as Array<{ id: string }>).map((r) => r.id);
   return orderRecord(order, ids);
 }
 
@@ -216,8 +212,7 @@ export function listTickets(ctx: Ctx, viewer: UserRow, userId: string, from?: st
   const start = optionalDay(from) ?? Number.MIN_SAFE_INTEGER;
   const toDay = optionalDay(to);
   const end = toDay === undefined ? Number.MAX_SAFE_INTEGER : toDay + DAY_MS;
-  const rows = ctx.db
-    .prepare(
+  const rows = prepared(ctx.db, 
       `SELECT t.*, o.order_number AS order_number_text FROM tickets t JOIN orders o ON o.id = t.order_id
        WHERE t.user_id = ? AND t.created_at >= ? AND t.created_at < ? ORDER BY t.created_at DESC, t.rowid DESC LIMIT 1000`,
     )
@@ -253,15 +248,12 @@ export function claimTicket(ctx: Ctx, claimer: UserRow, ticketId: string): Ticke
     if (ticket.is_winner === 0 || ticket.winning_milli <= 0) throw refused('This ticket did not win');
     const deadline = claimDeadline(ticket, lottery);
     if (deadline !== null && now > deadline) throw refused('The claim period for this ticket has ended');
-    const marked = ctx.db
-      .prepare('UPDATE tickets SET claimed_at = ?, claimed_by = ? WHERE id = ? AND claimed_at IS NULL')
+    const marked = prepared(ctx.db, 'UPDATE tickets SET claimed_at = ?, claimed_by = ? WHERE id = ? AND claimed_at IS NULL')
       .run(now, claimer.id, ticketId);
     if (marked.changes !== 1) throw refused('Ticket already claimed');
-    const credited = ctx.db
-      .prepare('UPDATE users SET balance_milli = balance_milli + ? WHERE id = ? RETURNING balance_milli')
+    const credited = prepared(ctx.db, 'UPDATE users SET balance_milli = balance_milli + ? WHERE id = ? RETURNING balance_milli')
       .get(ticket.winning_milli, claimer.id) as { balance_milli: number };
-    ctx.db
-      .prepare(
+    prepared(ctx.db, 
         `INSERT INTO ledger (user_id, kind, amount_milli, balance_after_milli, actor_id, note, ticket_id, created_at)
          VALUES (?, 'prize', ?, ?, ?, ?, ?, ?)`,
       )

@@ -1,3 +1,4 @@
+import { prepared } from '../db/open';
 import type { Wallet } from '../../src/frame/records';
 import type { UserRow } from '../db/records';
 import { consumePinGrant, findUser, type Session } from './accounts';
@@ -53,12 +54,10 @@ export function transfer(
   const now = ctx.now();
   const delta = kind === 'credit' ? input.milli : -input.milli;
   const balance = ctx.db.transaction(() => {
-    const row = ctx.db
-      .prepare('UPDATE users SET balance_milli = balance_milli + ? WHERE id = ? AND balance_milli + ? >= 0 RETURNING balance_milli')
+    const row = prepared(ctx.db, 'UPDATE users SET balance_milli = balance_milli + ? WHERE id = ? AND balance_milli + ? >= 0 RETURNING balance_milli')
       .get(delta, targetId, delta) as { balance_milli: number } | undefined;
     if (!row) throw refused('Insufficient balance');
-    ctx.db
-      .prepare(
+    prepared(ctx.db, 
         `INSERT INTO ledger (user_id, kind, amount_milli, balance_after_milli, actor_id, note, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )

@@ -1,3 +1,4 @@
+import { prepared } from '../db/open';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { Db } from '../db/open';
@@ -139,8 +140,7 @@ export function createApp(options: AppOptions): Hono<Env> {
     if (email === '') throw badInput('Enter an email to search');
     if (email.length > 254) throw badInput('That email is too long');
     const pattern = `%${email.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-    const rows = ctx.db
-      .prepare("SELECT * FROM users WHERE email LIKE ? ESCAPE '\\' ORDER BY email LIMIT 20")
+    const rows = prepared(ctx.db, "SELECT * FROM users WHERE email LIKE ? ESCAPE '\\' ORDER BY email LIMIT 20")
       .all(pattern) as UserRow[];
     return c.json(rows.map(userRecord));
   });
@@ -177,11 +177,11 @@ export function createApp(options: AppOptions): Hono<Env> {
   // Banners, settings, pictures: public.
   api.get('/banners', (c) => {
     const origin = new URL(c.req.url).origin;
-    const rows = ctx.db.prepare('SELECT * FROM banners ORDER BY seq').all() as BannerRow[];
+    const rows = prepared(ctx.db, 'SELECT * FROM banners ORDER BY seq').all() as BannerRow[];
     return c.json(rows.map((row) => bannerRecord(row, origin)));
   });
   api.get('/settings/public', (c) => {
-    const rows = ctx.db.prepare("SELECT key, value FROM settings WHERE key IN ('site_name', 'donation_message', 'contact_email', 'contact_phone')").all() as Array<{ key: string; value: string }>;
+    const rows = prepared(ctx.db, "SELECT key, value FROM settings WHERE key IN ('site_name', 'donation_message', 'contact_email', 'contact_phone')").all() as Array<{ key: string; value: string }>;
     return c.json(Object.fromEntries(rows.map((row) => [row.key, row.value])));
   });
   api.get('/images/:name', (c) => serveImage(c.req.param('name')));
