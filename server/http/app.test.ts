@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { drawGame } from '../domain/draw';
+import { drawDueGames, drawGame } from '../domain/draw';
 import { DAY_MS } from '../domain/time';
 import { balanceOf, NOW, PASSWORD, PIN, testServer, type TestServer } from '../test-support';
 
@@ -249,6 +249,18 @@ describe('draw and claim', () => {
     ]);
     expect((await s.call('GET', `/tickets/${lost.id}`)).body).toMatchObject({ status: 'lost', is_winner: false, winning_amount: 0 });
     expect(() => drawGame(s.ctx, 'lot-lucky3', [1, 2, 3])).toThrow('already been drawn');
+  });
+
+  it('the scheduler draws exactly the draw games whose end has passed', async () => {
+    const { body } = await buy(player, 'lot-lucky3', [row([1, 2, 3], ['straight'])]);
+    expect(drawDueGames(s.ctx)).toEqual([]);
+    s.clock.now = NOW + 30 * DAY_MS + 1; // past lot-lucky3's end, before the other games'
+    const drawn = drawDueGames(s.ctx);
+    expect(drawn.map((d) => [d.lottery_id, d.tickets])).toEqual([['lot-lucky3', 1]]);
+    expect(drawn[0]?.winning_numbers).toMatch(/^\d,\d,\d$/);
+    const settled = (await s.call('GET', `/tickets/${body.id}`)).body;
+    expect(['won', 'lost']).toContain(settled.status);
+    expect(drawDueGames(s.ctx)).toEqual([]);
   });
 
   it('credits a player once for their own winning ticket and stamps the claim', async () => {
