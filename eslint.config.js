@@ -27,6 +27,11 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Build and start scripts run under Node.
+    files: ['**/*.{js,mjs}'],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', Buffer: 'readonly' } },
+  },
   ...SUBSYSTEMS.map((dir) => ({
     files: [`src/${dir}/**/*.{ts,tsx}`],
     rules: boundaryRules([...forbidden(dir).flatMap((o) => [`../${o}`, `../${o}/**`]), '**/server/**']),
@@ -37,7 +42,7 @@ export default tseslint.config(
     files: ['server/**/*.ts'],
     ignores: ['server/contract.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '!**/src/frame/records', '!**/src/frame/records.ts'], message: 'server/ never imports src/ (record types excepted).' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)src/(?!frame/records(\\.ts)?$)', message: 'server/ never imports src/ (record types excepted).' }] }],
     },
   },
 );
