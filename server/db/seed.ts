@@ -61,7 +61,8 @@ export async function seedDemo(ctx: Ctx, options: SeedOptions): Promise<void> {
     sale_limit_milli: null,
     ...fields,
   });
-  const inThirtyDays = now + 30 * DAY_MS;
+  // Sales end at 20:00 Dubai time thirty days on (20:00 Dubai is 16:00 UTC).
+  const inThirtyDays = Math.floor((now + 30 * DAY_MS + DUBAI_MS) / DAY_MS) * DAY_MS - DUBAI_MS + 20 * HOUR_MS;
   const pts = (points: number): number => Math.round(points * 1000);
 
   db.transaction(() => {

@@ -254,7 +254,8 @@ describe('draw and claim', () => {
   it('the scheduler draws exactly the draw games whose end has passed', async () => {
     const { body } = await buy(player, 'lot-lucky3', [row([1, 2, 3], ['straight'])]);
     expect(drawDueGames(s.ctx)).toEqual([]);
-    s.clock.now = NOW + 30 * DAY_MS + 1; // past lot-lucky3's end, before the other games'
+    const { end_time: end } = s.db.prepare("SELECT end_time FROM lotteries WHERE id = 'lot-lucky3'").get() as { end_time: number };
+    s.clock.now = end + 1; // past lot-lucky3's end, before the other games'
     const drawn = drawDueGames(s.ctx);
     expect(drawn.map((d) => [d.lottery_id, d.tickets])).toEqual([['lot-lucky3', 1]]);
     expect(drawn[0]?.winning_numbers).toMatch(/^\d,\d,\d$/);
