@@ -16,7 +16,7 @@
 //   "QR code"                      the header's right button (does nothing)
 
 import { LayoutGrid, QrCode } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { formatPoints } from '../frame/amounts';
 import { createTicket, getLottery, getWallet } from '../frame/api';
 import { useAuthGuard } from '../frame/guard';
@@ -72,8 +72,8 @@ function useDrawGame(id: string | null, user: User | null, onLoaded: (game: Lott
   return load;
 }
 
-/** Its own component so that the 1000 ms tick redraws only the boxes. */
-function CountdownBar({ endTime, price }: { endTime: string | undefined; price: number | undefined }) {
+/** Its own component so that the 1000 ms tick redraws only the boxes, and a key press not at all. */
+const CountdownBar = memo(function CountdownBar({ endTime, price }: { endTime: string | undefined; price: number | undefined }) {
   const split = useCountdown(endTime);
   return (
     <div className="flex items-center justify-between gap-2 bg-white px-3 py-2">
@@ -81,7 +81,7 @@ function CountdownBar({ endTime, price }: { endTime: string | undefined; price: 
       <p className="text-right text-sm font-semibold text-gray-800">Price: {formatPoints(price, 'raw')}</p>
     </div>
   );
-}
+});
 
 export default function RowPickerScreen() {
   const user = useAuthGuard();
