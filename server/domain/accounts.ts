@@ -33,6 +33,7 @@ export async function login(ctx: Ctx, email: unknown, password: unknown): Promis
   if (!user || !ok) throw new AppError(401, 'Invalid email or password');
   const token = randomBytes(32).toString('hex');
   const now = ctx.now();
+  prepared(ctx.db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
   prepared(ctx.db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(hashToken(token), user.id, now, now + ctx.limits.sessionMs);
   return { token, user: userRecord(user) };

@@ -86,6 +86,8 @@ export function createApp(options: AppOptions): Hono<Env> {
     return c.json({ detail: 'Something went wrong on the server. Please try again.' }, 500);
   });
 
+  app.notFound((c) => c.json({ detail: 'Not found' }, 404));
+
   api.use('*', async (c, next) => {
     const token = c.req.header('X-Session-Token');
     c.set('session', token ? authenticate(ctx, token) : undefined);
