@@ -1,12 +1,7 @@
 import { useEffect, useState } from 'react';
-import { countdownSplit } from '../time';
+import { countdownSplit, twoDigits, type CountdownParts } from '../time';
 
-export interface CountdownParts {
-  days: number;
-  hours: number;
-  minutes: number;
-  seconds: number;
-}
+export type { CountdownParts };
 
 const ZERO: CountdownParts = { days: 0, hours: 0, minutes: 0, seconds: 0 };
 
@@ -28,8 +23,6 @@ export function useCountdown(target: string | undefined | null): CountdownParts 
   return parts;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** Days, hours, minutes and seconds in four boxes; red and pulsing in the last day's last hour. */
 export function CountdownBoxes({ split }: { split: CountdownParts }) {
   const isUrgent = split.days === 0 && split.hours === 0;
@@ -46,7 +39,7 @@ export function CountdownBoxes({ split }: { split: CountdownParts }) {
         <div key={label} className="flex items-center gap-1">
           {i > 0 && <span className="font-bold text-gray-700">:</span>}
           <div className={`flex w-11 flex-col items-center rounded-md px-1 py-1 text-white ${box}`} data-urgent={isUrgent}>
-            <span className="font-mono text-base font-bold leading-none">{two(value)}</span>
+            <span className="font-mono text-base font-bold leading-none">{twoDigits(value)}</span>
             <span className="text-[9px] uppercase">{label}</span>
           </div>
         </div>
