@@ -37,9 +37,17 @@ const input: DrawReceiptInput = {
   brandColour: '#1a237e',
 };
 
+// Every build is of a new ticket identifier, as in the shop: the QR code is
+// drawn afresh each time rather than served from the drawing's cache.
+let serial = 0;
+
 function buildOnce(): number {
+  serial += 1;
+  // Same length as the sample identifier, so the code's size does not change.
+  const id = `${input.idQuery.slice(0, -6)}${String(serial).padStart(6, '0')}`;
+  const next = { ...input, ticket: { ...input.ticket, id }, idQuery: id };
   const start = performance.now();
-  const doc = buildDrawReceiptDocument(drawReceiptModel(input));
+  const doc = buildDrawReceiptDocument(drawReceiptModel(next));
   const elapsed = performance.now() - start;
   if (doc.length === 0) throw new Error('empty document');
   return elapsed;
