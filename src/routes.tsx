@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { Route, Switch } from 'wouter';
+import { ScreenErrorBoundary } from './frame/ui/screen-error-boundary';
 import { Spinner } from './frame/ui/spinner';
 
 type Loader = () => Promise<{ default: ComponentType }>;
@@ -58,13 +59,15 @@ const NotFound = screen(() => import('./frame/not-found-screen'));
 
 export function AppRoutes() {
   return (
-    <Suspense fallback={<RouteFallback />}>
-      <Switch>
-        {ROUTES.map(({ path, component }) => (
-          <Route key={path} path={path} component={component} />
-        ))}
-        <Route component={NotFound} />
-      </Switch>
-    </Suspense>
+    <ScreenErrorBoundary>
+      <Suspense fallback={<RouteFallback />}>
+        <Switch>
+          {ROUTES.map(({ path, component }) => (
+            <Route key={path} path={path} component={component} />
+          ))}
+          <Route component={NotFound} />
+        </Switch>
+      </Suspense>
+    </ScreenErrorBoundary>
   );
 }

@@ -31,9 +31,9 @@ const open: Lottery = {
 let messages: string[];
 let logs: string[];
 
-function showList(user: User = player) {
+function showList(user: User | null = player, isLoading = false) {
   window.history.replaceState(null, '', '/play');
-  useUserStore.setState({ user, sessionToken: 't', isInitialized: true, isLoading: false });
+  useUserStore.setState({ user, sessionToken: 't', isInitialized: true, isLoading });
   return render(
     <Router>
       <DrawListScreen />
@@ -95,6 +95,27 @@ describe('draw list', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
     await waitFor(() => expect(logs).toEqual(['Failed to fetch lotteries: offline']));
     expect(screen.getAllByRole('article')).toHaveLength(2);
+  });
+
+  it('loads nothing, a refresh included, while no user is present', async () => {
+    showList(null, true);
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(api.getLotteries).not.toHaveBeenCalled();
+  });
+
+  it('shows the answer of the latest load when answers arrive out of order', async () => {
+    const answers: Array<(games: Lottery[]) => void> = [];
+    vi.mocked(api.getLotteries).mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    showList();
+    await waitFor(() => expect(answers).toHaveLength(1));
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]?.([{ ...open, name: 'Newer' }]);
+    await screen.findByRole('article', { name: 'Newer' });
+    answers[0]?.([{ ...open, name: 'Older' }]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.queryByRole('article', { name: 'Older' })).toBeNull();
+    expect(screen.getByRole('article', { name: 'Newer' })).toBeInTheDocument();
   });
 
   it('a deactivated user gets "Network issue" and stays on the list', async () => {

@@ -11,12 +11,12 @@ import { useAuthGuard } from '../frame/guard';
 import { logError } from '../frame/log';
 import { showMessage } from '../frame/message';
 import { useNavigate } from '../frame/nav';
+import { isDeactivated, NETWORK_ISSUE } from '../frame/purchase-rules';
 import type { Lottery, User } from '../frame/records';
 import { useSettingsStore } from '../frame/settings-store';
 import { DrawHeader } from '../frame/ui/draw-header';
 import { Spinner } from '../frame/ui/spinner';
 import { cardRowSize, categoryBadge, detailHref, drawGamesOnSale, drawTimeText, winAmountText } from './draw-list';
-import { NETWORK_ISSUE } from './placement';
 
 /**
  * The games on sale, loaded once a user is present. The loading flag turns
@@ -33,10 +33,14 @@ function useDrawGames(user: User | null) {
     [],
   );
 
+  // Loads are never cancelled, so answers may arrive out of order: only the
+  // latest load started may replace the list.
+  const latest = useRef(0);
   const load = useCallback(async () => {
+    const serial = ++latest.current;
     try {
       const answer = await getLotteries('active');
-      if (isMounted.current) setGames(drawGamesOnSale(answer, new Date()));
+      if (isMounted.current && serial === latest.current) setGames(drawGamesOnSale(answer, new Date()));
     } catch (error) {
       logError('Failed to fetch lotteries:', error);
     } finally {
@@ -49,7 +53,12 @@ function useDrawGames(user: User | null) {
     if (hasUser) void load();
   }, [hasUser, load]);
 
-  return { games, isLoading, refresh: load };
+  // Nothing is loaded until a user is present, a refresh included.
+  const refresh = useCallback(async () => {
+    if (hasUser) await load();
+  }, [hasUser, load]);
+
+  return { games, isLoading, refresh };
 }
 
 const DrawCard = memo(function DrawCard({ game, onPlay }: { game: Lottery; onPlay: (game: Lottery) => void }) {
@@ -112,7 +121,7 @@ export default function DrawListScreen() {
   userRef.current = user;
   const onPlay = useCallback(
     (game: Lottery) => {
-      if (userRef.current?.status === 'deactive') {
+      if (isDeactivated(userRef.current)) {
         showMessage(NETWORK_ISSUE);
         return;
       }

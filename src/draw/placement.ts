@@ -3,10 +3,11 @@
 // before the ticket is created, and only one placement runs at a time.
 
 import { fixedDigits, formatPoints, ticketTotal } from '../frame/amounts';
+import { failureText } from '../frame/api';
+import { isDeactivated, NETWORK_ISSUE } from '../frame/purchase-rules';
 import type { CreateTicketRequest, Lottery, Ticket, User, Wallet } from '../frame/records';
 import { rowTypes, type PendingEntry, type PickerRow } from './row-picker';
 
-export const NETWORK_ISSUE = 'Network issue';
 export const CATEGORY_MISSING = 'Please select at least one category (Straight, Rumble, or Chance) for all rows before printing.';
 export const WALLET_FAILED = 'Failed to check wallet balance.';
 export const CREATE_FAILED = 'Failed to create ticket.';
@@ -89,8 +90,6 @@ export interface PlacementAttempt {
 
 export type PlacementOutcome = 'ignored' | 'refused' | 'failed' | 'placed';
 
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : CREATE_FAILED;
 
 /**
  * The print button's flow. The returned function ignores taps while a
@@ -100,7 +99,7 @@ export function createPlacer(ops: PlacementOps): (attempt: PlacementAttempt) => 
   let isPlacing = false;
   return async ({ game, user, source, rowSize, commit }) => {
     if (!game || !user || isPlacing) return 'ignored';
-    if (user.status === 'deactive') {
+    if (isDeactivated(user)) {
       ops.showMessage(NETWORK_ISSUE);
       return 'refused';
     }
@@ -142,7 +141,7 @@ export function createPlacer(ops: PlacementOps): (attempt: PlacementAttempt) => 
       ops.replaceWith(receiptHref(ticket.id, source));
       return 'placed';
     } catch (error) {
-      ops.showMessage(messageOf(error));
+      ops.showMessage(failureText(error, CREATE_FAILED));
       return 'failed';
     } finally {
       end();

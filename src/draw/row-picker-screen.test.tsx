@@ -3,7 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Router } from 'wouter';
 
-vi.mock('../frame/api', () => ({
+vi.mock('../frame/api', async (importOriginal) => ({
+  ApiError: (await importOriginal<typeof import('../frame/api')>()).ApiError,
+  failureText: (await importOriginal<typeof import('../frame/api')>()).failureText,
   getLottery: vi.fn(),
   getWallet: vi.fn(),
   createTicket: vi.fn(),
@@ -256,16 +258,46 @@ describe('placing the order', () => {
     expect(api.createTicket).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed creation shows its message and keeps the rows', async () => {
-    vi.mocked(api.createTicket).mockRejectedValue(new Error('Sales for this game have closed'));
+  it.each([
+    ['the backend says why', new api.ApiError('Sales for this game have closed', 409, true), 'Sales for this game have closed'],
+    ['the backend gives no reason', new api.ApiError('The server could not complete the request.', 500), 'Failed to create ticket.'],
+    ['the network fails', new api.ApiError('Network error: could not reach the server.', 0), 'Failed to create ticket.'],
+  ])('a failed creation (%s) shows its message and keeps the rows as the commit left them', async (_label, error, shown) => {
+    vi.mocked(api.createTicket).mockRejectedValue(error);
     showPicker();
     await loaded();
-    await fillRow(1, [11, 22, 33], ['Rumble']);
+    await fillRow(1, [11, 22], ['Rumble']);
+    // A pending 3 in the last cell: the print tap commits it before placing.
+    await userEvent.click(key(3));
     await userEvent.click(printButton());
-    await waitFor(() => expect(messages).toEqual(['Sales for this game have closed']));
+    await waitFor(() => expect(messages).toEqual([shown]));
     expect(window.location.pathname).toBe('/play/detail');
-    expect([1, 2, 3].map((c) => cell(c).textContent)).toEqual(['11', '22', '33']);
+    expect([1, 2, 3].map((c) => cell(c).textContent)).toEqual(['11', '22', '3']);
     expect(printButton()).toBeEnabled();
+  });
+
+  it('offers no category when the rules name none, so the print button stays disabled', async () => {
+    vi.mocked(api.getLottery).mockResolvedValue({ ...game, reward_rules: { '0': 0, '1': 2, '3': 100 } });
+    showPicker();
+    await loaded();
+    await fillRow(1, [11, 22, 33], []);
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    expect(printButton()).toBeDisabled();
+  });
+
+  it('a placement answered after the picker was left neither navigates nor speaks', async () => {
+    let answer: (ticket: { id: string }) => void = () => {};
+    vi.mocked(api.createTicket).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const view = showPicker();
+    await loaded();
+    await fillRow(1, [11, 22, 33], ['Straight']);
+    await userEvent.click(printButton());
+    await waitFor(() => expect(api.createTicket).toHaveBeenCalled());
+    view.unmount();
+    window.history.replaceState(null, '', '/menu');
+    await act(async () => answer({ id: 'T-late' }));
+    expect(window.location.pathname).toBe('/menu');
+    expect(messages).toEqual([]);
   });
 
   it('a deactivated user gets "Network issue"', async () => {

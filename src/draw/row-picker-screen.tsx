@@ -100,14 +100,29 @@ export default function RowPickerScreen() {
 
   const navigateRef = useRef(navigate);
   navigateRef.current = navigate;
+  // A placement whose answer arrives after the picker was left must not
+  // replace the screen the user went to, nor speak over it.
+  const isShown = useRef(true);
+  useEffect(
+    () => () => {
+      isShown.current = false;
+    },
+    [],
+  );
   const place = useMemo(
     () =>
       createPlacer({
         getWallet,
         createTicket,
-        showMessage,
-        replaceWith: (to) => navigateRef.current(to, { replace: true }),
-        setPlacing,
+        showMessage: (text) => {
+          if (isShown.current) showMessage(text);
+        },
+        replaceWith: (to) => {
+          if (isShown.current) navigateRef.current(to, { replace: true });
+        },
+        setPlacing: (value) => {
+          if (isShown.current) setPlacing(value);
+        },
       }),
     [],
   );

@@ -45,19 +45,23 @@ export function fixedDigits(value: AmountInput): string {
   return withoutNegativeZero(n.toFixed(2));
 }
 
-// The grouped forms round the decimal text of the number as the locale
-// formatter sees it (1.2345 gives "1.235"), which differs from the fixed
-// form's exact-value rounding; both behaviours are kept on purpose.
-let grouped: Intl.NumberFormat | undefined;
+// The grouped form is the fixed form's digits with "," between groups of
+// three (the "en-AE" grouping), so both round the exact stored value alike.
+// The open grouped form (two to three decimals) is the locale formatter's,
+// which rounds the number's decimal text: 1.2345 gives "1.235".
 let openGrouped: Intl.NumberFormat | undefined;
 
-function groupedFormatter(open: boolean): Intl.NumberFormat {
-  if (open) {
-    openGrouped ??= new Intl.NumberFormat('en-AE', { minimumFractionDigits: 2, maximumFractionDigits: 3 });
-    return openGrouped;
-  }
-  grouped ??= new Intl.NumberFormat('en-AE', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-  return grouped;
+function groupedDigits(value: AmountInput): string {
+  const digits = fixedDigits(value);
+  const [whole = '', fraction = ''] = digits.split('.');
+  const sign = whole.startsWith('-') ? '-' : '';
+  const grouped = whole.slice(sign.length).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `${sign}${grouped}.${fraction}`;
+}
+
+function openGroupedDigits(value: AmountInput): string {
+  openGrouped ??= new Intl.NumberFormat('en-AE', { minimumFractionDigits: 2, maximumFractionDigits: 3 });
+  return withoutNegativeZero(openGrouped.format(toNumber(value)));
 }
 
 function rawDigits(value: AmountInput): string {
@@ -72,8 +76,9 @@ export function formatPoints(value: AmountInput, form: PointsForm): string {
     case 'fixed':
       return fixedDigits(value) + POINTS;
     case 'grouped':
+      return groupedDigits(value) + POINTS;
     case 'openGrouped':
-      return withoutNegativeZero(groupedFormatter(form === 'openGrouped').format(toNumber(value))) + POINTS;
+      return openGroupedDigits(value) + POINTS;
     case 'raw':
       return rawDigits(value) + POINTS;
   }
@@ -101,5 +106,8 @@ export function ticketTotal(
   if (!Array.isArray(rows)) return 0;
   let units = 0;
   for (const row of rows) units += priceUnits(row);
-  return units * price;
+  // Prices like 0.1 have no exact binary form: 6 × 0.1 is 0.6000000000000001.
+  // Fifteen significant digits, all a double holds reliably, drop that
+  // artefact, so a balance of exactly 0.6 covers an order of 0.6.
+  return Number((units * price).toPrecision(15));
 }

@@ -183,6 +183,18 @@ describe('failures', () => {
     expect(error).toMatchObject({ message, status });
   });
 
+  it.each<[string, Reply | null, string]>([
+    ['the backend said why', { status: 409, body: '{"detail":"Insufficient balance"}' }, 'Insufficient balance'],
+    ['the backend gave no reason', { status: 500, body: '' }, 'Claim failed'],
+    ['the answer was unreadable', { status: 200, body: '<html>portal</html>', contentType: 'text/html' }, 'Claim failed'],
+    ['there was no answer', null, 'Claim failed'],
+  ])('a screen shows the backend message or its own fallback when %s', async (_label, answer, shown) => {
+    if (answer) reply(answer);
+    else api.configureApi({ baseUrl: 'http://127.0.0.1:1/api/v1' });
+    const error = await api.getTicket('tkt-1').catch((e: unknown) => e);
+    expect(api.failureText(error, 'Claim failed')).toBe(shown);
+  });
+
   it('a list where a record is due is refused too', async () => {
     reply([]);
     await expect(api.getTicket('tkt-1')).rejects.toThrow('The server sent an answer that could not be read.');

@@ -60,10 +60,23 @@ export class ApiError extends Error {
   constructor(
     message: string,
     readonly status: number,
+    /** True when `message` is the backend's own `detail`. */
+    readonly isBackendMessage = false,
   ) {
     super(message);
     this.name = 'ApiError';
   }
+}
+
+/**
+ * What a screen shows for a failed operation: the backend's message when it
+ * gave one, else the screen's own fixed text ("Failed to create ticket.",
+ * "Claim failed", ...). Errors that are not from this module keep their own
+ * message when they have one.
+ */
+export function failureText(error: unknown, fallback: string): string {
+  if (error instanceof ApiError) return error.isBackendMessage ? error.message : fallback;
+  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 export const NETWORK_ERROR_MESSAGE = 'Network error: could not reach the server.';
@@ -197,7 +210,8 @@ async function request(method: 'GET' | 'POST', path: string, options: RequestOpt
   const response = await send(`${settings.baseUrl}${path}${queryString(options.query)}`, init);
   const body = await readText(response);
   if (!response.ok) {
-    throw new ApiError(detailOf(body) ?? statusSentence(response.status), response.status);
+    const detail = detailOf(body);
+    throw new ApiError(detail ?? statusSentence(response.status), response.status, detail !== undefined);
   }
   if (body.trim() === '') return undefined;
   const parsed = parseJson(body);
@@ -381,7 +395,8 @@ export async function printPdf(receiptHtml: string): Promise<Blob> {
     body: JSON.stringify({ html: receiptHtml, format: 'A4' }),
   });
   if (!response.ok) {
-    throw new ApiError(detailOf(await readText(response)) ?? PDF_FAILED_MESSAGE, response.status);
+    const detail = detailOf(await readText(response));
+    throw new ApiError(detail ?? PDF_FAILED_MESSAGE, response.status, detail !== undefined);
   }
   try {
     return await response.blob();

@@ -14,8 +14,6 @@ export interface UserState {
   signIn: (email: string, password: string) => Promise<User>;
   restore: () => Promise<void>;
   logout: () => Promise<void>;
-  /** Re-reads the signed-in user (after a purchase changed the balance, say). */
-  refreshUser: () => Promise<void>;
 }
 
 let restoring: Promise<void> | null = null;
@@ -46,11 +44,14 @@ export const useUserStore = create<UserState>()((set, get) => ({
     restoring = (async () => {
       try {
         const user = await api.getMe();
-        set({ user, sessionToken: token });
+        // A sign-in or sign-out while the check was under way wins over its answer.
+        if (api.getStoredToken() === token) set({ user, sessionToken: token });
       } catch (error) {
-        // A refused token is cleared; a network failure keeps it for the next start.
-        if (isRefusal(error)) api.setStoredToken(null);
-        set({ user: null, sessionToken: isRefusal(error) ? '' : token });
+        if (api.getStoredToken() === token) {
+          // A refused token is cleared; a network failure keeps it for the next start.
+          if (isRefusal(error)) api.setStoredToken(null);
+          set({ user: null, sessionToken: isRefusal(error) ? '' : token });
+        }
       } finally {
         set({ isLoading: false, isInitialized: true });
         restoring = null;
@@ -67,15 +68,6 @@ export const useUserStore = create<UserState>()((set, get) => ({
     } finally {
       api.setStoredToken(null);
       set({ user: null, sessionToken: '', isInitialized: true, isLoading: false });
-    }
-  },
-
-  refreshUser: async () => {
-    if (!get().sessionToken) return;
-    try {
-      set({ user: await api.getMe() });
-    } catch {
-      // Keep the user shown; the next start re-checks the token.
     }
   },
 }));

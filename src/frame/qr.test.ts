@@ -1,5 +1,6 @@
 import { correction, generate } from 'lean-qr';
 import { describe, expect, it } from 'vitest';
+import { setLogSink } from './log';
 import { qrQuietZonePx, qrSvg } from './qr';
 
 type Point = [number, number];
@@ -84,5 +85,20 @@ describe('qrSvg', () => {
   it('gives the quiet zone in px: four modules, rounded up', () => {
     // "ABC" fits the smallest code, 21 modules wide: 4 × 150 / 21 = 28.6 px.
     expect(qrQuietZonePx('ABC', 150)).toBe(29);
+  });
+
+  it('draws a blank square, and logs, for a text no QR code can hold', () => {
+    const logged: string[] = [];
+    setLogSink((prefix) => logged.push(prefix));
+    try {
+      const markup = qrSvg('x'.repeat(5000), 150).value;
+      const svg = new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement;
+      expect(svg.getAttribute('width')).toBe('150');
+      expect(svg.querySelectorAll('path')).toHaveLength(0);
+      expect(qrQuietZonePx('x'.repeat(5000), 150)).toBe(29);
+      expect(logged).toEqual(['QR code failed:']);
+    } finally {
+      setLogSink();
+    }
   });
 });

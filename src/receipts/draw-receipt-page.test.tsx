@@ -189,4 +189,35 @@ describe('draw receipt page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Back to Dashboard' }));
     expect(window.location.pathname).toBe('/buy');
   });
+
+  it('falls back to the application name and the default closing line when the settings fetch fails', async () => {
+    useSettingsStore.setState({ ...INITIAL_SETTINGS });
+    getPublicSettings.mockRejectedValue(new Error('offline'));
+    await open('/print?id=tkt-1');
+    expect(screen.getByRole('heading', { name: 'TEMBRO' })).toBeInTheDocument();
+    await elapse(50);
+    const printed = printer.mock.calls[0]?.[0] ?? '';
+    expect(printed).toContain('TEMBRO');
+    expect(printed).toContain('Thank you for donating the product');
+  });
+
+  it.each([
+    ['a winner without prize_split', { is_winner: true, winning_amount: 500 }, true, false],
+    ['a winner with prize_split but no amount', { is_winner: true, prize_split: [5] }, false, true],
+    ['a winner with prize_split and an amount', { is_winner: true, winning_amount: 7, prize_split: [7] }, true, true],
+  ])('%s: the preview and the slip each apply their own prize rule', async (_label, fields, inPreview, inPrint) => {
+    getTicket.mockResolvedValue({ ...TICKET, ...fields });
+    await open('/print?id=tkt-1');
+    const preview = screen.getByRole('region', { name: 'Receipt' });
+    expect(preview.textContent?.includes('Prize:')).toBe(inPreview);
+    await elapse(50);
+    expect((printer.mock.calls[0]?.[0] ?? '').includes('Prize:')).toBe(inPrint);
+  });
+
+  it('does not ask for an order when the ticket names none', async () => {
+    getTicket.mockResolvedValue({ ...TICKET, order_id: undefined, order_number: undefined });
+    await open('/print?id=tkt-1');
+    expect(getOrder).not.toHaveBeenCalled();
+    expect(screen.getByRole('region', { name: 'Receipt' })).toHaveTextContent('TKT-1');
+  });
 });

@@ -60,6 +60,10 @@ describe('amounts', () => {
     ['a row with an empty types list adds nothing', [{ numbers: [1], types: [] }, straight()], 4, ['3.80', '0.20', '4.00']],
     ['a row without a types list adds one price', [{ numbers: [1] }, straight()], 4, ['7.60', '0.40', '8.00']],
     ['a game without ticket_price', [straight(), straight()], undefined, ['0.00', '0.00', '0.00']],
+    // Exact halves stay halves: 0.475, 9.975 and 1.075 round up, whatever doubles make of 0.05.
+    ['a total of 0.50 splits into 0.48 and 0.03', [straight()], 0.5, ['0.48', '0.03', '0.50']],
+    ['a total of 10.50 splits into 9.98 and 0.53', [straight(), straight(), straight()], 3.5, ['9.98', '0.53', '10.50']],
+    ['a total of 21.50 has a VAT of 1.08', [straight()], 21.5, ['20.43', '1.08', '21.50']],
   ])('%s', (_label, rows, price, [base, vat, total]) => {
     const m = model({ ...withTicket({ selected_numbers: rows }), ...withGame({ ticket_price: price }) });
     expect(m.amounts).toEqual({ base: `${base} Points`, vat: `${vat} Points`, total: `${total} Points` });

@@ -123,14 +123,21 @@ export interface ReceiptAmounts {
 /**
  * The price split of a VAT-inclusive total: VAT is 5 % of the total itself
  * (not total × 5/105), the base price what remains. Each is rounded on its
- * own from the unrounded value, so base + VAT may differ from the total by a
- * cent on paper.
+ * own from the unrounded value, an exact half up, so base + VAT may differ
+ * from the total by a cent on paper.
+ *
+ * The split is worked out in whole millionths of a point: in doubles 0.05 is
+ * stored a little high, so 0.50 × 0.05 and 0.50 − 0.025 land beside the exact
+ * half (0.475 would print as 0.47). Integers keep 0.475 an exact half.
  */
 export function receiptAmounts(total: number): ReceiptAmounts {
-  const vat = total * 0.05;
+  const micro = Math.round((Number.isFinite(total) ? total : 0) * 1e6);
+  // VAT = micro / 20 millionths, base = 19 micro / 20; in cents that is
+  // micro / 200000 and 19 micro / 200000, rounded half away from zero.
+  const cents = (numerator: number) => Math.sign(numerator) * Math.floor((Math.abs(numerator) + 100_000) / 200_000);
   return {
-    base: formatPoints(total - vat, 'fixed'),
-    vat: formatPoints(vat, 'fixed'),
+    base: formatPoints(cents(19 * micro) / 100, 'fixed'),
+    vat: formatPoints(cents(micro) / 100, 'fixed'),
     total: formatPoints(total, 'fixed'),
   };
 }

@@ -40,7 +40,7 @@ export function CountdownBoxes({ split }: { split: CountdownParts }) {
           {i > 0 && <span className="font-bold text-gray-700">:</span>}
           <div className={`flex w-11 flex-col items-center rounded-md px-1 py-1 text-white ${box}`} data-urgent={isUrgent}>
             <span className="font-mono text-base font-bold leading-none">{twoDigits(value)}</span>
-            <span className="text-[9px] uppercase">{label}</span>
+            <span className="text-[9px]">{label}</span>
           </div>
         </div>
       ))}

@@ -1,0 +1,93 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('./api', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./api')>();
+  return { ...real, login: vi.fn(), logout: vi.fn(), getMe: vi.fn() };
+});
+
+import * as api from './api';
+import { ApiError } from './api';
+import { useUserStore } from './auth';
+
+const ana = { id: 'u1', name: 'Ana' };
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  let reject: (error: unknown) => void = () => {};
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  localStorage.clear();
+  useUserStore.setState({ user: null, sessionToken: '', isInitialized: false, isLoading: false });
+});
+
+describe('sign-in store', () => {
+  it('stores the token of a sign-in and holds the user', async () => {
+    vi.mocked(api.login).mockResolvedValue({ token: 'tok-1', user: ana });
+    await useUserStore.getState().signIn('ana@example.com', 'pw');
+    expect(localStorage.getItem('session_token')).toBe('tok-1');
+    expect(useUserStore.getState()).toMatchObject({ user: ana, sessionToken: 'tok-1', isInitialized: true });
+  });
+
+  it('finds nobody to restore without a stored token, and asks nothing', async () => {
+    await useUserStore.getState().restore();
+    expect(api.getMe).not.toHaveBeenCalled();
+    expect(useUserStore.getState()).toMatchObject({ user: null, isInitialized: true, isLoading: false });
+  });
+
+  it.each([
+    ['a valid token', () => Promise.resolve(ana), ana, 'tok-1'],
+    ['a refused token', () => Promise.reject(new ApiError('Please sign in', 401, true)), null, null],
+    ['a network failure', () => Promise.reject(new ApiError(api.NETWORK_ERROR_MESSAGE, 0)), null, 'tok-1'],
+  ])('restores with %s', async (_label, answer, user, storedAfter) => {
+    localStorage.setItem('session_token', 'tok-1');
+    vi.mocked(api.getMe).mockImplementation(answer as () => Promise<typeof ana>);
+    const restoring = useUserStore.getState().restore();
+    expect(useUserStore.getState().isLoading).toBe(true);
+    await restoring;
+    expect(useUserStore.getState()).toMatchObject({ user, isInitialized: true, isLoading: false });
+    expect(localStorage.getItem('session_token')).toBe(storedAfter);
+  });
+
+  it('a logout during a slow restore stays signed out', async () => {
+    localStorage.setItem('session_token', 'tok-1');
+    const me = deferred<typeof ana>();
+    vi.mocked(api.getMe).mockReturnValue(me.promise);
+    vi.mocked(api.logout).mockResolvedValue(undefined);
+    const restoring = useUserStore.getState().restore();
+    await useUserStore.getState().logout();
+    me.resolve(ana);
+    await restoring;
+    expect(useUserStore.getState().user).toBeNull();
+    expect(localStorage.getItem('session_token')).toBeNull();
+  });
+
+  it('a sign-in during the restore of an expired token keeps the new token', async () => {
+    localStorage.setItem('session_token', 'tok-old');
+    const me = deferred<typeof ana>();
+    vi.mocked(api.getMe).mockReturnValue(me.promise);
+    vi.mocked(api.login).mockResolvedValue({ token: 'tok-new', user: ana });
+    const restoring = useUserStore.getState().restore();
+    await useUserStore.getState().signIn('ana@example.com', 'pw');
+    me.reject(new ApiError('Please sign in', 401, true));
+    await restoring;
+    expect(localStorage.getItem('session_token')).toBe('tok-new');
+    expect(useUserStore.getState()).toMatchObject({ user: ana, sessionToken: 'tok-new' });
+  });
+
+  it('logout ends the session locally even when the backend fails', async () => {
+    localStorage.setItem('session_token', 'tok-1');
+    useUserStore.setState({ user: ana, sessionToken: 'tok-1', isInitialized: true });
+    vi.mocked(api.logout).mockRejectedValue(new ApiError(api.NETWORK_ERROR_MESSAGE, 0));
+    await useUserStore.getState().logout();
+    expect(api.logout).toHaveBeenCalledTimes(1);
+    expect(localStorage.getItem('session_token')).toBeNull();
+    expect(useUserStore.getState()).toMatchObject({ user: null, sessionToken: '' });
+  });
+});
