@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { openDatabase } from './db/open';
 import { DEFAULT_LIMITS } from './domain/context';
 import { drawGame } from './domain/draw';
+import { cryptoRandom } from './domain/random';
 import { spawnServer } from './spawn-server';
 import { prepareDatabase } from './start';
 
@@ -121,7 +122,7 @@ try {
     ids.push(((await response.json()) as { id: string }).id);
     return response.status;
   }, 60_000, CLAIM_TICKETS);
-  drawGame({ db, now: Date.now, random: Math.random, limits: DEFAULT_LIMITS }, 'bench-draw', [4, 7, 9]);
+  drawGame({ db, now: Date.now, random: cryptoRandom, limits: DEFAULT_LIMITS }, 'bench-draw', [4, 7, 9]);
   rows.push(await load('claim', 16, (i) => post(`/tickets/${ids[i]}/claim`, player), 60_000, ids.length));
 } finally {
   await server.stop();

@@ -4,6 +4,7 @@ import { openDatabase } from './db/open';
 import { DEFAULT_LIMITS, type Ctx } from './domain/context';
 import { drawGame, parseDrawNumbers } from './domain/draw';
 import { AppError } from './domain/errors';
+import { cryptoRandom } from './domain/random';
 import { findLottery } from './domain/tickets';
 import { readSettings } from './settings';
 
@@ -14,7 +15,7 @@ if (!gameId) {
 }
 const settings = readSettings();
 const db = openDatabase(settings.dbPath);
-const ctx: Ctx = { db, now: Date.now, random: Math.random, limits: DEFAULT_LIMITS };
+const ctx: Ctx = { db, now: Date.now, random: cryptoRandom, limits: DEFAULT_LIMITS };
 try {
   const game = findLottery(ctx, gameId);
   if (!game) throw new AppError(404, `No game "${gameId}"`);

@@ -1,5 +1,9 @@
 import { join } from 'node:path';
 
+/** Password and PIN of the seeded demo users when the environment sets none; local use only. */
+export const DEFAULT_DEMO_PASSWORD = 'demo-pass';
+export const DEFAULT_DEMO_PIN = '1234';
+
 /** Everything that differs per installation, read from the environment. */
 export interface Settings {
   port: number;
@@ -19,15 +23,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = env.DATA_DIR || 'data';
   const maxTransferAmount = Number(env.MAX_TRANSFER_AMOUNT ?? 100000);
   if (!Number.isFinite(maxTransferAmount) || maxTransferAmount <= 0) throw new Error('MAX_TRANSFER_AMOUNT must be a positive number');
-  const demoPin = env.DEMO_PIN || '1234';
+  const demoPin = env.DEMO_PIN || DEFAULT_DEMO_PIN;
   if (!/^\d{4}$/.test(demoPin)) throw new Error('DEMO_PIN must be 4 digits');
   return {
     port,
     host: env.HOST || '127.0.0.1',
     dbPath: env.DB_PATH || join(dataDir, 'tembro.db'),
     distDir: env.DIST_DIR || 'dist',
-    // Defaults for local use only; start-up prints them.
-    demoPassword: env.DEMO_PASSWORD || 'demo-pass',
+    // Start-up prints these only while they are the built-in defaults.
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoPin,
     chromiumPath: env.CHROMIUM_PATH || undefined,
     maxTransferAmount,

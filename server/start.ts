@@ -3,16 +3,17 @@ import { serve, type ServerType } from '@hono/node-server';
 import { isEmpty, openDatabase, type Db } from './db/open';
 import { seedDemo, DEMO_USERS } from './db/seed';
 import { DEFAULT_LIMITS, type Ctx } from './domain/context';
-import { drawDueGames } from './domain/draw';
+import { drawDueGames, failureReason } from './domain/draw';
+import { cryptoRandom } from './domain/random';
 import { createApp } from './http/app';
 import { chromiumRenderer, findChromium } from './pdf/renderer';
-import type { Settings } from './settings';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PIN, type Settings } from './settings';
 
 /** Opens the database, creating, migrating and seeding it with the demo when it is new. */
 export async function prepareDatabase(settings: Pick<Settings, 'dbPath' | 'demoPassword' | 'demoPin'>, now = Date.now()): Promise<{ db: Db; seeded: boolean }> {
   const db = openDatabase(settings.dbPath);
   if (!isEmpty(db)) return { db, seeded: false };
-  const ctx: Ctx = { db, now: () => now, random: Math.random, limits: DEFAULT_LIMITS };
+  const ctx: Ctx = { db, now: () => now, random: cryptoRandom, limits: DEFAULT_LIMITS };
   await seedDemo(ctx, { password: settings.demoPassword, pin: settings.demoPin, now });
   return { db, seeded: true };
 }
@@ -55,14 +56,16 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     started.once('error', reject);
   });
 
-  const ctx: Ctx = { db, now: Date.now, random: Math.random, limits: DEFAULT_LIMITS };
+  const ctx: Ctx = { db, now: Date.now, random: cryptoRandom, limits: DEFAULT_LIMITS };
   const drawDue = (): void => {
     try {
-      for (const result of drawDueGames(ctx)) {
+      const drawn = drawDueGames(ctx, (lotteryId, error) => console.error(`Scheduled draw of ${lotteryId} failed: ${failureReason(error)}`));
+      for (const result of drawn) {
         console.log(`Drew ${result.lottery_id}: ${result.winning_numbers} (${result.winners} of ${result.tickets} tickets won)`);
       }
     } catch (error) {
-      console.error('Scheduled draw failed:', error);
+      // Finding the due games failed (e.g. the database is busy): tried again next round.
+      console.error(`Scheduled draws failed: ${failureReason(error)}`);
     }
   };
   const timer = settings.drawScheduler ? setInterval(drawDue, SCHEDULER_MS) : undefined;
@@ -83,13 +86,19 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   };
 }
 
-export function startupLines(running: RunningServer, settings: Settings): string[] {
+/**
+ * What start-up prints. The demo password and PIN are shown only while they are the built-in
+ * defaults: a value set for an installation is a secret and stays out of the console and logs.
+ */
+export function startupLines(running: Pick<RunningServer, 'url' | 'seeded'>, settings: Pick<Settings, 'dbPath' | 'demoPassword' | 'demoPin'>): string[] {
+  const password = settings.demoPassword === DEFAULT_DEMO_PASSWORD ? `"${DEFAULT_DEMO_PASSWORD}"` : '(set by DEMO_PASSWORD)';
+  const pin = settings.demoPin === DEFAULT_DEMO_PIN ? DEFAULT_DEMO_PIN : '(set by DEMO_PIN)';
   return [
     `Tembro is running at ${running.url}/`,
     `API: ${running.url}/api/v1  ·  database: ${settings.dbPath}${running.seeded ? ' (new, seeded with the demo)' : ''}`,
-    `Demo sign-ins (local use only), password "${settings.demoPassword}":`,
+    `Demo sign-ins (local use only), password ${password}:`,
     `  player  ${DEMO_USERS.player.email}`,
-    `  agent   ${DEMO_USERS.agent.email}  (PIN ${settings.demoPin})`,
+    `  agent   ${DEMO_USERS.agent.email}  PIN ${pin}`,
     `  blocked ${DEMO_USERS.blocked.email}`,
   ];
 }

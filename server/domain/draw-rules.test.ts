@@ -56,10 +56,15 @@ describe('categoryPrize', () => {
     expect(categoryPrize(rules, category, k, 3, 999)).toBe(prize);
   });
 
-  it('pays the headline prize for a full straight match when the game has no rules', () => {
-    expect(categoryPrize({}, 'straight', 3, 3, 250)).toBe(250);
-    expect(categoryPrize({}, 'rumble', 3, 3, 250)).toBe(0);
-    expect(categoryPrize({}, 'straight', 2, 3, 250)).toBe(0);
+  it.each<[Category, number, number]>([
+    ['straight', 3, 250],
+    ['rumble', 3, 250],
+    ['chance', 3, 250],
+    ['straight', 2, 0],
+    ['rumble', 2, 0],
+    ['chance', 2, 0],
+  ])('without rules, %s with %i of 3 matched pays %d (the headline prize for a full match)', (category, k, prize) => {
+    expect(categoryPrize({}, category, k, 3, 250)).toBe(prize);
   });
 });
 
@@ -84,6 +89,18 @@ describe('settleDrawRow', () => {
   it('a losing row has no matched category and wins nothing', () => {
     const outcome = settleDrawRow({ numbers: [1, 2, 3], types: ['straight', 'rumble'] }, [4, 7, 9], rules, 3, 0);
     expect(outcome).toEqual({ numbers: [1, 2, 3], matched_count: 0, is_winner: false, winning_amount: 0 });
+  });
+
+  it.each<[number[], Category[], number, Category | undefined]>([
+    [[4, 7, 9], ['straight'], 100, 'straight'],
+    [[9, 4, 7], ['straight', 'rumble'], 100, 'rumble'],
+    [[4, 7, 9], ['straight', 'rumble', 'chance'], 300, 'straight'],
+    [[9, 4, 7], ['chance'], 0, undefined],
+    [[4, 7, 1], ['rumble', 'chance'], 0, undefined],
+  ])('a game without rules pays %j bought as %j: %d', (numbers, types, amount, category) => {
+    const outcome = settleDrawRow({ numbers, types }, [4, 7, 9], {}, 3, 100);
+    expect(outcome.winning_amount).toBe(amount);
+    expect(outcome.matched_category).toBe(category);
   });
 
   it('adds fractional prizes exactly', () => {

@@ -21,6 +21,33 @@ export function availableCategories(rules: RewardRules, category: string | null 
   );
 }
 
+/** Which numbers a draw row (and a draw's winning numbers) may hold. */
+export interface NumberRule {
+  lowest: number;
+  highest: number;
+  /** No number twice within a row. */
+  isDistinct: boolean;
+}
+
+/**
+ * Up to a range of 9 a row holds digits 0 to the range, repeats allowed. Above 9 it holds
+ * different numbers from 1 to the range, as the draw gives them; only when 1..range has
+ * fewer numbers than the row may 0 join in, and only when even 0..range has fewer may a
+ * number repeat — exactly what the client's automatic pick does there.
+ */
+export function drawNumberRule(range: number, rowSize: number): NumberRule {
+  if (range <= 9) return { lowest: 0, highest: range, isDistinct: false };
+  const lowest = range >= rowSize ? 1 : 0;
+  return { lowest, highest: range, isDistinct: range - lowest + 1 >= rowSize };
+}
+
+/** Null when the numbers keep to the rule, else what is wrong with them. */
+export function numberRuleFault(numbers: readonly unknown[], rule: NumberRule): 'range' | 'repeat' | null {
+  if (!numbers.every((n) => typeof n === 'number' && Number.isInteger(n) && n >= rule.lowest && n <= rule.highest)) return 'range';
+  if (rule.isDistinct && new Set(numbers).size !== numbers.length) return 'repeat';
+  return null;
+}
+
 /** Reads "4, 7,9" (or a list) into numbers, dropping pieces that are not numbers. */
 export function parseWinningNumbers(value: string | ReadonlyArray<number | string> | null | undefined): number[] {
   if (value === null || value === undefined) return [];
@@ -65,8 +92,9 @@ export function matchCount(row: readonly number[], winning: readonly number[], c
 
 /**
  * Prize of one category bet with k matched numbers: "<category>_<k>", else "<category>" for a
- * full match, else the bare count rule "<k>"; a game without rules pays its headline prize for
- * a full straight match.
+ * full match, else the bare count rule "<k>". A game without rules pays its headline prize for
+ * a full match in whichever category the row was bought with, so no bet it sells is one that
+ * can never pay.
  */
 export function categoryPrize(
   rules: RewardRules,
@@ -76,7 +104,7 @@ export function categoryPrize(
   headlinePrize: number,
 ): number {
   const lower = new Map(Object.entries(rules).map(([key, value]) => [key.toLowerCase(), value]));
-  if (lower.size === 0) return category === 'straight' && k === rowSize && k > 0 ? headlinePrize : 0;
+  if (lower.size === 0) return k === rowSize && k > 0 ? headlinePrize : 0;
   const exact = lower.get(`${category}_${k}`);
   if (exact !== undefined) return exact;
   if (k === rowSize && k > 0) {

@@ -2,31 +2,37 @@ import { prepared } from '../db/open';
 import type { LotteryRow, TicketRow } from '../db/records';
 import { rewardRules } from '../db/records';
 import type { Ctx } from './context';
-import { badInput, notFound, refused } from './errors';
-import { settleDrawRow, type DrawRow } from './draw-rules';
+import { AppError, badInput, notFound, refused } from './errors';
+import { drawNumberRule, numberRuleFault, settleDrawRow, type DrawRow, type NumberRule } from './draw-rules';
 import type { Random } from './quick-rules';
 
 /**
- * Winning numbers for a draw: independent digits for a range of 9 or less (repeats allowed,
- * as rows may repeat them), otherwise different numbers from 1 to the range.
+ * Winning numbers for a draw, under the same rule as the rows: independent digits for a range
+ * of 9 or less (repeats allowed, as rows may repeat them), otherwise different numbers from 1
+ * to the range.
  */
 export function randomWinningNumbers(count: number, range: number, random: Random): number[] {
-  if (range <= 9) return Array.from({ length: count }, () => Math.min(range, Math.floor(random() * (range + 1))));
-  const pool = Array.from({ length: range }, (_, i) => i + 1);
+  const rule = drawNumberRule(range, count);
+  const size = rule.highest - rule.lowest + 1;
+  const at = (length: number): number => Math.min(length - 1, Math.floor(random() * length));
+  if (!rule.isDistinct) return Array.from({ length: count }, () => rule.lowest + at(size));
+  const pool = Array.from({ length: size }, (_, i) => rule.lowest + i);
   const picked: number[] = [];
-  while (picked.length < count && pool.length > 0) {
-    picked.push(pool.splice(Math.min(pool.length - 1, Math.floor(random() * pool.length)), 1)[0] as number);
-  }
+  while (picked.length < count) picked.push(pool.splice(at(pool.length), 1)[0] as number);
   return picked;
+}
+
+function checkWinningNumbers(numbers: readonly number[], count: number, rule: NumberRule): void {
+  if (numbers.length !== count || numberRuleFault(numbers, rule) !== null) {
+    const kind = rule.isDistinct ? 'different whole numbers' : 'whole numbers';
+    throw badInput(`Give ${count} ${kind} from ${rule.lowest} to ${rule.highest}`);
+  }
 }
 
 /** Reads "4,7,9" or "4 7 9" into numbers that fit the game, or throws a 400. */
 export function parseDrawNumbers(text: string, count: number, range: number): number[] {
-  const pieces = text.split(/[\s,]+/).filter((piece) => piece !== '');
-  const numbers = pieces.map(Number);
-  if (numbers.length !== count || !numbers.every((n) => Number.isInteger(n) && n >= 0 && n <= range)) {
-    throw badInput(`Give ${count} whole numbers from 0 to ${range}`);
-  }
+  const numbers = text.split(/[\s,]+/).filter((piece) => piece !== '').map(Number);
+  checkWinningNumbers(numbers, count, drawNumberRule(range, count));
   return numbers;
 }
 
@@ -50,9 +56,7 @@ export function drawGame(ctx: Ctx, lotteryId: string, numbers?: number[]): DrawR
     const count = lottery.draw_count ?? 3;
     const range = lottery.digit_range ?? 9;
     const winning = numbers ?? randomWinningNumbers(count, range, ctx.random);
-    if (winning.length !== count || !winning.every((n) => Number.isInteger(n) && n >= 0 && n <= range)) {
-      throw badInput(`Give ${count} whole numbers from 0 to ${range}`);
-    }
+    checkWinningNumbers(winning, count, drawNumberRule(range, count));
     const now = ctx.now();
     const text = winning.join(',');
     prepared(ctx.db, "UPDATE lotteries SET winning_numbers = ?, status = 'announced', drawn_at = ? WHERE id = ?")
@@ -78,9 +82,30 @@ export function drawGame(ctx: Ctx, lotteryId: string, numbers?: number[]): DrawR
   return run.immediate();
 }
 
-/** Draws every active draw game whose end has passed; what the scheduler runs. */
-export function drawDueGames(ctx: Ctx): DrawResult[] {
+/** Told of a game the scheduler could not draw: its identifier and why. */
+export type DrawFailure = (lotteryId: string, error: unknown) => void;
+
+/**
+ * Draws every active draw game whose end has passed; what the scheduler runs. Each game is
+ * drawn in its own transaction, so one that fails is reported to `onFailure`, stays undrawn
+ * for the next round, and the others are drawn all the same.
+ */
+export function drawDueGames(ctx: Ctx, onFailure: DrawFailure = () => undefined): DrawResult[] {
   const due = prepared(ctx.db, "SELECT id FROM lotteries WHERE type = 'draw' AND status = 'active' AND drawn_at IS NULL AND end_time IS NOT NULL AND end_time <= ?")
     .all(ctx.now()) as Array<{ id: string }>;
-  return due.map(({ id }) => drawGame(ctx, id));
+  const drawn: DrawResult[] = [];
+  for (const { id } of due) {
+    try {
+      drawn.push(drawGame(ctx, id));
+    } catch (error) {
+      onFailure(id, error);
+    }
+  }
+  return drawn;
+}
+
+/** Why a scheduled draw failed, in one line for the log: the refusal or the error's name and message. */
+export function failureReason(error: unknown): string {
+  if (error instanceof AppError) return error.detail;
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

@@ -18,7 +18,7 @@ export function userMetrics(ctx: Ctx, viewer: UserRow, userId: string, fromText:
   if (typeof fromText !== 'string' || typeof toText !== 'string') throw badInput('Invalid date range');
   const from = parseRangeEnd(fromText, 'from');
   const to = parseRangeEnd(toText, 'to');
-  if (from === null || to === null) throw badInput('Invalid date range');
+  if (from === null || to === null || from > to) throw badInput('Invalid date range');
   const sales = prepared(ctx.db, 
       `SELECT COUNT(*) AS total_tickets,
          COALESCE(SUM(price_milli), 0) AS total_sales,

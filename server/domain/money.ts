@@ -3,24 +3,27 @@
 
 export const MILLI = 1000;
 
-/** Thousandths of a point for `points`, or null when it is not a finite amount with at most 3 decimals. */
-export function toMilli(points: number): number | null {
+// How far a scaled amount may sit from a whole number and still count as one. Fixed, in
+// scaled units (not relative to the amount), so that large amounts are held to the same
+// number of decimals as small ones; well above the rounding error of scaling any amount below
+// ten million points.
+const SCALED_TOLERANCE = 1e-6;
+
+/**
+ * `points` × 10^decimals rounded to a whole number, or null when `points` has more than
+ * `decimals` digits after the point (a non-zero amount that would come out as 0 has more).
+ */
+export function scaledWhole(points: number, decimals: number): number | null {
   if (typeof points !== 'number' || !Number.isFinite(points)) return null;
-  const scaled = points * MILLI;
+  const scaled = points * 10 ** decimals;
   const rounded = Math.round(scaled);
-  if (Math.abs(scaled - rounded) > 1e-6 * Math.max(1, Math.abs(scaled))) return null;
-  if (!Number.isSafeInteger(rounded)) return null;
+  if (Math.abs(scaled - rounded) >= SCALED_TOLERANCE) return null;
+  if (rounded === 0 && points !== 0) return null;
   return rounded;
 }
 
 export function fromMilli(milli: number): number {
   return milli / MILLI;
-}
-
-/** True when `points` has no more than `decimals` digits after the point. */
-export function hasAtMostDecimals(points: number, decimals: number): boolean {
-  const scaled = points * 10 ** decimals;
-  return Math.abs(scaled - Math.round(scaled)) < 1e-6 * Math.max(1, Math.abs(scaled));
 }
 
 /** Two decimals, no grouping, " Points": the form of the refusal messages. */

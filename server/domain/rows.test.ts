@@ -13,6 +13,15 @@ const draw: GameShape = {
 };
 const quick: GameShape = { type: 'quick_play', category: 'milestone', draw_count: null, digit_range: null, max_ticket_per_order: null, reward_rules: {} };
 const row = (numbers: unknown, types: unknown = ['straight'], row_id: unknown = 1) => ({ row_id, numbers, types });
+const wide = (digit_range: number, draw_count: number): GameShape => ({ ...draw, digit_range, draw_count });
+const detail = (game: GameShape, input: unknown): string | null => {
+  try {
+    validateRows(game, input);
+    return null;
+  } catch (error) {
+    return error instanceof AppError ? `${error.status} ${error.detail}` : String(error);
+  }
+};
 
 describe('validateRows', () => {
   it('prices a draw order by its categories and stores them in the fixed order', () => {
@@ -51,5 +60,31 @@ describe('validateRows', () => {
     } catch (error) {
       expect((error as AppError).status).toBe(400);
     }
+  });
+
+  // Above a range of 9 the draw gives different numbers from 1 up, and the client's picker
+  // sends only those; 0 joins in only when 1..range is too short for a row, and repeats only
+  // when even 0..range is.
+  it.each<[string, GameShape, number[], string | null]>([
+    ['digits: 0 and repeats', draw, [0, 0, 9], null],
+    ['range 60: different numbers from 1', wide(60, 4), [60, 1, 33, 2], null],
+    ['range 60: a 0', wide(60, 4), [0, 1, 33, 2], '400 Row 1: numbers must be whole numbers from 1 to 60'],
+    ['range 60: a repeat', wide(60, 4), [7, 1, 7, 2], '400 Row 1: each number may be chosen only once'],
+    ['range 60: above the range', wide(60, 4), [61, 1, 33, 2], '400 Row 1: numbers must be whole numbers from 1 to 60'],
+    ['range 10, 10 numbers: 1 to 10', wide(10, 10), [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], null],
+    ['range 10, 10 numbers: a 0', wide(10, 10), [0, 2, 3, 4, 5, 6, 7, 8, 9, 10], '400 Row 1: numbers must be whole numbers from 1 to 10'],
+    ['range 10, 11 numbers: 0 to 10', wide(10, 11), [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10], null],
+    ['range 10, 11 numbers: a repeat', wide(10, 11), [0, 0, 2, 3, 4, 5, 6, 7, 8, 9, 10], '400 Row 1: each number may be chosen only once'],
+    ['range 10, 12 numbers: 0 and repeats', wide(10, 12), [0, 0, 1, 1, 2, 3, 4, 5, 6, 7, 8, 9], null],
+  ])('draw numbers, %s', (_label, game, numbers, expected) => {
+    expect(detail(game, [row(numbers)])).toBe(expected);
+  });
+
+  it('names the row at fault', () => {
+    expect(detail(wide(60, 4), [row([1, 2, 3, 4]), row([5, 6, 6, 7], ['straight'], 2)])).toBe('400 Row 2: each number may be chosen only once');
+  });
+
+  it('keeps 0 and repeats for quick rows, which are judged against a grid from 0', () => {
+    expect(detail(quick, [row([0, 0, 12, 33, 60], ['milestone'])])).toBeNull();
   });
 });

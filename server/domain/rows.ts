@@ -1,5 +1,14 @@
 import { badInput } from './errors';
-import { availableCategories, CATEGORIES, isCategory, type Category, type RewardRules } from './draw-rules';
+import {
+  availableCategories,
+  CATEGORIES,
+  drawNumberRule,
+  isCategory,
+  numberRuleFault,
+  type Category,
+  type NumberRule,
+  type RewardRules,
+} from './draw-rules';
 import { quickRange, quickRowSize, quickRowType } from './quick-rules';
 
 /** Most rows an order may hold when the game leaves it unset. */
@@ -35,7 +44,10 @@ export function validateRows(game: GameShape, input: unknown): ValidRows {
   if (input.length > maxRows) throw badInput(`Maximum ${maxRows} rows allowed per order.`);
   const isQuick = game.type === 'quick_play';
   const size = isQuick ? quickRowSize(game) : game.draw_count ?? 0;
-  const highest = isQuick ? quickRange(game) : game.digit_range ?? 9;
+  // A quick row is judged against a grid of 0 to the range, so any of those numbers may count.
+  const rule: NumberRule = isQuick
+    ? { lowest: 0, highest: quickRange(game), isDistinct: false }
+    : drawNumberRule(game.digit_range ?? 9, size);
   const offered = isQuick ? [] : availableCategories(game.reward_rules, game.category);
   const rows: ValidRow[] = [];
   let priceUnits = 0;
@@ -45,9 +57,9 @@ export function validateRows(game: GameShape, input: unknown): ValidRows {
     const { row_id: rowId, numbers, types } = raw as Record<string, unknown>;
     if (!isWhole(rowId) || rowId < 1) throw badInput(`${label} needs a row_id of 1 or more`);
     if (!Array.isArray(numbers) || numbers.length !== size || size < 1) throw badInput(`${label} needs ${size} numbers`);
-    if (!numbers.every((n) => isWhole(n) && n >= 0 && n <= highest)) {
-      throw badInput(`${label}: numbers must be whole numbers from 0 to ${highest}`);
-    }
+    const fault = numberRuleFault(numbers, rule);
+    if (fault === 'range') throw badInput(`${label}: numbers must be whole numbers from ${rule.lowest} to ${rule.highest}`);
+    if (fault === 'repeat') throw badInput(`${label}: each number may be chosen only once`);
     if (!Array.isArray(types) || !types.every((t) => typeof t === 'string')) throw badInput(`${label} needs a list of types`);
     let stored: string[];
     if (isQuick) {

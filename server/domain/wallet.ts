@@ -4,7 +4,7 @@ import type { UserRow } from '../db/records';
 import { consumePinGrant, findUser, type Session } from './accounts';
 import type { Ctx } from './context';
 import { badInput, notAllowed, notFound, refused } from './errors';
-import { formatPoints, fromMilli, hasAtMostDecimals, toMilli } from './money';
+import { formatPoints, fromMilli, scaledWhole } from './money';
 
 export const NOTE_MAX_LENGTH = 200;
 
@@ -23,9 +23,10 @@ export function getWallet(ctx: Ctx, viewer: UserRow, userId: string): Wallet {
 function transferInput(ctx: Ctx, amount: unknown, note: unknown): { milli: number; note: string } {
   if (typeof amount !== 'number' || !Number.isFinite(amount)) throw badInput('Amount must be a number');
   if (amount <= 0) throw badInput('Amount must be above 0');
-  if (!hasAtMostDecimals(amount, 2)) throw badInput('Amount may have at most 2 decimals');
-  const milli = toMilli(amount);
-  if (milli === null || milli > ctx.limits.maxTransferMilli) {
+  const cents = scaledWhole(amount, 2);
+  if (cents === null) throw badInput('Amount may have at most 2 decimals');
+  const milli = cents * 10;
+  if (!Number.isSafeInteger(milli) || milli > ctx.limits.maxTransferMilli) {
     throw badInput(`Amount must be at most ${formatPoints(ctx.limits.maxTransferMilli)}`);
   }
   if (note !== undefined && note !== null && typeof note !== 'string') throw badInput('Note must be text');
@@ -35,9 +36,9 @@ function transferInput(ctx: Ctx, amount: unknown, note: unknown): { milli: numbe
 }
 
 /**
- * An agent's credit (+) or debit (−) of another user's wallet. It needs the grant of a PIN
- * check made just before by the same session, and uses it up whatever the outcome, so every
- * move is confirmed anew. Recorded in the ledger with its note.
+ * An agent's credit (+) or debit (−) of another user's wallet, never their own. It needs the
+ * grant of a PIN check made just before by the same session, and uses it up whatever the
+ * outcome, so every move is confirmed anew. Recorded in the ledger with its note.
  */
 export function transfer(
   ctx: Ctx,
@@ -48,6 +49,8 @@ export function transfer(
   note: unknown,
 ): Wallet {
   if (session.user.role !== 'agent') throw notAllowed();
+  // Refused before the grant is taken, so the agent's PIN check still serves the next move.
+  if (targetId === session.user.id) throw notAllowed('You cannot move points in your own wallet');
   const input = transferInput(ctx, amount, note);
   if (!findUser(ctx, targetId)) throw notFound('User not found');
   if (!consumePinGrant(ctx, session)) throw notAllowed('Confirm with your PIN first');

@@ -2,7 +2,7 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { drawDueGames, drawGame } from '../domain/draw';
 import { DAY_MS } from '../domain/time';
 import { balanceOf, NOW, PASSWORD, PIN, testServer, type TestServer } from '../test-support';
@@ -83,6 +83,13 @@ describe('sign-in and sessions', () => {
     '/images/prize-gift.svg',
   ])('%s is public', async (path) => {
     expect((await s.call('GET', path)).status).toBe(200);
+  });
+
+  it.each([
+    ['/auth/login', JSON.stringify({ email: 'player@example.com', password: 'x'.repeat(70 * 1024) })],
+    ['/print-pdf', JSON.stringify({ html: `<p>${'x'.repeat(1024 * 1024)}</p>`, format: 'A4' })],
+  ])('refuses too large a body to %s as bad input', async (path, body) => {
+    expect(await s.call('POST', path, { token: player, body })).toEqual({ status: 400, body: { detail: 'Request body is too large' } });
   });
 
   it('reads an order by identifier without a session', async () => {
@@ -211,6 +218,23 @@ describe('buying a quick ticket', () => {
     expect(balanceOf(s.db, PLAYER)).toBe(480);
   });
 
+  describe('without an injected random source', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it('draws the grid and prizes from node:crypto, not Math.random', async () => {
+      const spy = vi.spyOn(Math, 'random');
+      const server = await testServer({ random: undefined });
+      const token = await server.login('player@example.com');
+      const { status, body } = await server.call('POST', '/tickets', {
+        token,
+        body: { lottery_id: 'qp-manual', user_id: PLAYER, selected_numbers: [row([1, 12, 23, 34, 45], ['milestone'])] },
+      });
+      expect(status).toBe(201);
+      expect(body.game_grid.flat()).toHaveLength(25);
+      expect(spy).not.toHaveBeenCalled();
+    });
+  });
+
   it('gives a picture game its prize image', async () => {
     const { body } = await buy(player, 'qp-image', [row([1, 2, 3], ['image'])]);
     expect(body.prize_image).toMatch(/^\/api\/v1\/images\/.+\.svg$/);
@@ -262,6 +286,21 @@ describe('draw and claim', () => {
     const settled = (await s.call('GET', `/tickets/${body.id}`)).body;
     expect(['won', 'lost']).toContain(settled.status);
     expect(drawDueGames(s.ctx)).toEqual([]);
+  });
+
+  it('the scheduler reports a game it cannot draw and draws the others', async () => {
+    const { body } = await buy(player, 'lot-lucky3', [row([1, 2, 3], ['straight'])]);
+    s.db.prepare('UPDATE tickets SET selected_numbers = ? WHERE id = ?').run('not a row list', body.id);
+    const { end_time: end } = s.db.prepare("SELECT end_time FROM lotteries WHERE id = 'lot-straight'").get() as { end_time: number };
+    s.clock.now = end + 1; // lot-lucky3, lot-match3 and lot-straight are due
+    const failures: Array<[string, unknown]> = [];
+    const drawn = drawDueGames(s.ctx, (id, error) => failures.push([id, error]));
+    expect(drawn.map((d) => d.lottery_id)).toEqual(['lot-match3', 'lot-straight']);
+    expect(failures.map(([id, error]) => [id, (error as Error).name])).toEqual([['lot-lucky3', 'SyntaxError']]);
+    expect((await s.call('GET', '/lotteries/lot-lucky3')).body.status).toBe('active');
+    expect((await s.call('GET', `/tickets/${body.id}`)).body.status).toBeUndefined();
+    s.db.prepare('UPDATE tickets SET selected_numbers = ? WHERE id = ?').run(JSON.stringify([row([1, 2, 3], ['straight'])]), body.id);
+    expect(drawDueGames(s.ctx).map((d) => d.lottery_id)).toEqual(['lot-lucky3']);
   });
 
   it('credits a player once for their own winning ticket and stamps the claim', async () => {
@@ -344,6 +383,23 @@ describe('PIN-confirmed credit and debit', () => {
     expect(entry).toEqual({ kind: 'credit', amount_milli: 100500, actor_id: AGENT, note: 'Agent topup - Demo Player' });
   });
 
+  it.each(['credit', 'debit'] as const)('refuses an agent a %s of their own wallet and keeps the grant', async (kind) => {
+    await verify(PIN);
+    const before = ledgerCount();
+    const own = await s.call('POST', `/users/${AGENT}/wallet/${kind}`, { token: agent, body: { amount: 10, note: 'self' } });
+    expect(own).toEqual({ status: 403, body: { detail: 'You cannot move points in your own wallet' } });
+    expect([balanceOf(s.db, AGENT), ledgerCount()]).toEqual([2000, before]);
+    expect(await move(kind, 10)).toEqual({ status: 200, body: { balance: kind === 'credit' ? 495 : 475 } });
+  });
+
+  it('does not let another session of the same agent use the grant', async () => {
+    const other = await s.login('agent@example.com');
+    await verify(PIN);
+    const elsewhere = await s.call('POST', `/users/${PLAYER}/wallet/credit`, { token: other, body: { amount: 10 } });
+    expect(elsewhere).toEqual({ status: 403, body: { detail: 'Confirm with your PIN first' } });
+    expect(await move('credit', 10)).toEqual({ status: 200, body: { balance: 495 } });
+  });
+
   it('lets the grant lapse after two minutes', async () => {
     await verify(PIN);
     s.clock.now += 2 * 60 * 1000 + 1;
@@ -361,12 +417,23 @@ describe('PIN-confirmed credit and debit', () => {
     [0, 'Amount must be above 0'],
     [-5, 'Amount must be above 0'],
     [1.005, 'Amount may have at most 2 decimals'],
+    [0.001, 'Amount may have at most 2 decimals'],
+    [1e-9, 'Amount may have at most 2 decimals'],
+    [6000.005, 'Amount may have at most 2 decimals'],
+    [10000.0005, 'Amount may have at most 2 decimals'],
+    [99999.999, 'Amount may have at most 2 decimals'],
     ['10', 'Amount must be a number'],
     [100000.01, 'Amount must be at most 100000.00 Points'],
   ])('refuses the amount %j with 400 and keeps the grant', async (amount, detail) => {
     await verify(PIN);
     expect(await move('credit', amount)).toEqual({ status: 400, body: { detail } });
     expect((await move('credit', 1)).status).toBe(200);
+  });
+
+  it.each([0.01, 0.07, 6000.01, 99999.99, 100000])('credits %d exactly', async (amount) => {
+    await verify(PIN);
+    expect((await move('credit', amount)).status).toBe(200);
+    expect(s.db.prepare("SELECT amount_milli FROM ledger WHERE kind = 'credit'").get()).toEqual({ amount_milli: Math.round(amount * 1000) });
   });
 
   it('refuses a player crediting anyone, even with their own PIN checked', async () => {
@@ -383,6 +450,13 @@ describe('PIN-confirmed credit and debit', () => {
     expect((await verify('0000')).status).toBe(429);
     expect(await verify(PIN)).toEqual({ status: 429, body: { detail: 'Too many wrong PIN attempts. Try again in 15 minutes.' } });
     s.clock.now += 15 * 60 * 1000 + 1;
+    expect((await verify(PIN)).status).toBe(200);
+  });
+
+  it('starts the count of wrong PINs afresh after a right one', async () => {
+    for (let i = 0; i < 4; i += 1) expect((await verify('0000')).status).toBe(401);
+    expect((await verify(PIN)).status).toBe(200);
+    for (let i = 0; i < 4; i += 1) expect(await verify('0000')).toEqual({ status: 401, body: { detail: 'Incorrect PIN' } });
     expect((await verify(PIN)).status).toBe(200);
   });
 
@@ -417,7 +491,7 @@ describe('metrics', () => {
     expect(before.body.financial_metrics.total_sales).toBe(0);
   });
 
-  it.each(['?from=x&to=2025-03-10', '?to=2025-03-10'])('refuses the range %s', async (range) => {
+  it.each(['?from=x&to=2025-03-10', '?to=2025-03-10', '?from=2025-03-10&to=2025-03-09', '?from=2025-03-10T10:00:01Z&to=2025-03-10T10:00:00Z'])('refuses the range %s', async (range) => {
     expect(await s.call('GET', `/users/${PLAYER}/metrics${range}`, { token: player })).toEqual({ status: 400, body: { detail: 'Invalid date range' } });
   });
 });

@@ -9,6 +9,7 @@ import { DEFAULT_LIMITS, type Ctx, type Limits } from '../domain/context';
 import { AppError, badInput, notAllowed, notFound } from '../domain/errors';
 import { userMetrics } from '../domain/metrics';
 import type { Random } from '../domain/quick-rules';
+import { cryptoRandom } from '../domain/random';
 import { claimTicket, createTicket, getOrder, getTicket, listLotteries, listTickets, lotteryLimit, requireLottery } from '../domain/tickets';
 import { lotteryRecord } from '../db/records';
 import { canReadUser, getWallet, transfer } from '../domain/wallet';
@@ -19,6 +20,7 @@ import type { PdfRenderer } from '../pdf/renderer';
 export interface AppOptions {
   db: Db;
   now?: () => number;
+  /** Source of quick grids and cell prizes; node:crypto unless a test injects a seeded one. */
   random?: Random;
   limits?: Partial<Limits>;
   /** Lays receipts out as PDF; without one `/print-pdf` answers 503. */
@@ -73,7 +75,7 @@ export function createApp(options: AppOptions): Hono<Env> {
   const ctx: Ctx = {
     db: options.db,
     now: options.now ?? Date.now,
-    random: options.random ?? Math.random,
+    random: options.random ?? cryptoRandom,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
   const logError = options.logError ?? ((message, error) => console.error(message, error));
@@ -94,8 +96,10 @@ export function createApp(options: AppOptions): Hono<Env> {
     await next();
     c.header('Cache-Control', 'no-store');
   });
-  const jsonLimit = bodyLimit({ maxSize: MAX_JSON_BYTES, onError: (c) => c.json({ detail: 'The request is too large' }, 413) });
-  api.post('/print-pdf', bodyLimit({ maxSize: MAX_PDF_BYTES, onError: (c) => c.json({ detail: 'The receipt is too large' }, 413) }));
+  // Too large a body is bad input like any other: 400, and nothing is read or changed.
+  const tooLarge = (c: Context<Env>) => c.json({ detail: 'Request body is too large' }, 400);
+  const jsonLimit = bodyLimit({ maxSize: MAX_JSON_BYTES, onError: tooLarge });
+  api.post('/print-pdf', bodyLimit({ maxSize: MAX_PDF_BYTES, onError: tooLarge }));
   api.use('*', async (c, next) => (c.req.path.endsWith('/print-pdf') ? next() : jsonLimit(c, next)));
 
   // Sign-in
