@@ -1,6 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { useUserStore } from '../frame/auth';
 import { useNavigate } from '../frame/nav';
+import { LabelledInput } from '../frame/ui/labelled-input';
 import { APP_CONFIG } from '../frame/variant';
 
 /** "/login": e-mail and password; on success, home. */
@@ -36,28 +37,8 @@ export default function LoginScreen() {
       <form onSubmit={(e) => void onSubmit(e)} className="flex w-full max-w-sm flex-col gap-4 rounded-2xl bg-white p-6 shadow-lg" noValidate>
         <h1 className="text-center text-2xl font-extrabold text-brand-500">{APP_CONFIG.name}</h1>
         <p className="text-center text-sm text-gray-600">Sign in to continue</p>
-        <label className="flex flex-col gap-1 text-sm font-semibold text-gray-700">
-          E-mail
-          <input
-            type="email"
-            name="email"
-            autoComplete="username"
-            value={email}
-            onInput={(e) => setEmail(e.currentTarget.value)}
-            className="rounded-lg border border-gray-300 px-3 py-2 font-normal focus:border-brand-500 focus:outline-none"
-          />
-        </label>
-        <label className="flex flex-col gap-1 text-sm font-semibold text-gray-700">
-          Password
-          <input
-            type="password"
-            name="password"
-            autoComplete="current-password"
-            value={password}
-            onInput={(e) => setPassword(e.currentTarget.value)}
-            className="rounded-lg border border-gray-300 px-3 py-2 font-normal focus:border-brand-500 focus:outline-none"
-          />
-        </label>
+        <LabelledInput label="E-mail" type="email" name="email" autoComplete="username" value={email} onValue={setEmail} />
+        <LabelledInput label="Password" type="password" name="password" autoComplete="current-password" value={password} onValue={setPassword} />
         {error && (
           <p role="alert" className="rounded-md bg-red-50 px-3 py-2 text-sm text-red-700">
             {error}

@@ -2,6 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { useAuthGuard } from '../frame/guard';
 import { goBack, useNavigate } from '../frame/nav';
 import { dubaiDayKey, dubaiTimestamp } from '../frame/time';
+import { LabelledInput } from '../frame/ui/labelled-input';
 import { Spinner } from '../frame/ui/spinner';
 import { reportHref } from './report-range';
 
@@ -21,7 +22,6 @@ export default function ReportScreen() {
     else setError(result.error);
   };
 
-  const input = 'rounded-lg border border-gray-300 px-3 py-2 font-normal focus:border-brand-500 focus:outline-none';
   return (
     <main className="mx-auto flex min-h-screen max-w-md flex-col gap-4 p-4">
       <button type="button" onClick={goBack} className="self-start text-sm font-semibold text-brand-500">
@@ -30,14 +30,8 @@ export default function ReportScreen() {
       <form onSubmit={onSubmit} className="flex flex-col gap-4 rounded-2xl bg-white p-6 shadow">
         <h1 className="text-xl font-bold">Point Report</h1>
         <p className="text-xs text-gray-500">Times are Dubai time.</p>
-        <label className="flex flex-col gap-1 text-sm font-semibold text-gray-700">
-          From
-          <input type="datetime-local" value={from} onInput={(e) => setFrom(e.currentTarget.value)} className={input} />
-        </label>
-        <label className="flex flex-col gap-1 text-sm font-semibold text-gray-700">
-          To
-          <input type="datetime-local" value={to} onInput={(e) => setTo(e.currentTarget.value)} className={input} />
-        </label>
+        <LabelledInput label="From" type="datetime-local" value={from} onValue={setFrom} />
+        <LabelledInput label="To" type="datetime-local" value={to} onValue={setTo} />
         {error && (
           <p role="alert" className="text-sm text-red-700">
             {error}

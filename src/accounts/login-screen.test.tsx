@@ -1,0 +1,62 @@
+import { render, screen, waitFor } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Router } from 'wouter';
+
+vi.mock('../frame/api', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../frame/api')>();
+  return { ...real, login: vi.fn() };
+});
+
+import * as api from '../frame/api';
+import { useUserStore } from '../frame/auth';
+import LoginScreen from './login-screen';
+
+function showLogin() {
+  window.history.replaceState(null, '', '/login');
+  render(
+    <Router>
+      <LoginScreen />
+    </Router>,
+  );
+}
+
+async function submit(email: string, password: string) {
+  if (email) await userEvent.type(screen.getByLabelText('E-mail'), email);
+  if (password) await userEvent.type(screen.getByLabelText('Password'), password);
+  await userEvent.click(screen.getByRole('button', { name: 'Sign In' }));
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  localStorage.clear();
+  useUserStore.setState({ user: null, sessionToken: '', isInitialized: true, isLoading: false });
+});
+
+describe('sign-in screen', () => {
+  it('keeps the token under "session_token", holds the user and goes home', async () => {
+    vi.mocked(api.login).mockResolvedValue({ token: 'tok-1', user: { id: 'u1', name: 'Ana' } });
+    showLogin();
+    await submit('ana@example.com', 'secret');
+    await waitFor(() => expect(window.location.pathname).toBe('/'));
+    expect(api.login).toHaveBeenCalledWith('ana@example.com', 'secret');
+    expect(localStorage.getItem('session_token')).toBe('tok-1');
+    expect(useUserStore.getState().user).toMatchObject({ id: 'u1' });
+  });
+
+  it('shows the backend message when the sign-in is refused, and stays', async () => {
+    vi.mocked(api.login).mockRejectedValue(new api.ApiError('Invalid email or password', 401, true));
+    showLogin();
+    await submit('ana@example.com', 'wrong');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Invalid email or password');
+    expect(window.location.pathname).toBe('/login');
+    expect(localStorage.getItem('session_token')).toBeNull();
+  });
+
+  it('refuses an empty form without asking the backend', async () => {
+    showLogin();
+    await submit('', '');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Please enter your e-mail and password.');
+    expect(api.login).not.toHaveBeenCalled();
+  });
+});
