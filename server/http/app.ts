@@ -3,7 +3,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { Db } from '../db/open';
 import { bannerRecord, userRecord, type BannerRow, type UserRow } from '../db/records';
-import { authenticate, findUser, login, logout, verifyPin, type Session } from '../domain/accounts';
+import { authenticate, findUser, login, logout, verifyPin } from '../domain/accounts';
 import { listClaims } from '../domain/claims';
 import { DEFAULT_LIMITS, type Ctx, type Limits } from '../domain/context';
 import { AppError, badInput, notAllowed, notFound } from '../domain/errors';
@@ -15,6 +15,7 @@ import { lotteryRecord } from '../db/records';
 import { canReadUser, getWallet, transfer } from '../domain/wallet';
 import { completePrintJob, listPrintJobs } from '../domain/print-jobs';
 import { serveImage, servePage } from './static';
+import { id, jsonBody, MAX_JSON_BYTES, MAX_PDF_BYTES, optionalFilter, query, session, type Env } from './request';
 import type { PdfRenderer } from '../pdf/renderer';
 
 export interface AppOptions {
@@ -29,45 +30,6 @@ export interface AppOptions {
   distDir?: string;
   /** Where unexpected failures are written. */
   logError?: (message: string, error: unknown) => void;
-}
-
-type Env = { Variables: { session: Session | undefined } };
-
-const ID = /^[A-Za-z0-9_-]{1,100}$/;
-const MAX_JSON_BYTES = 64 * 1024;
-const MAX_PDF_BYTES = 1024 * 1024;
-
-function id(c: Context<Env>, name = 'id'): string {
-  const value = c.req.param(name) ?? '';
-  if (!ID.test(value)) throw notFound('Not found');
-  return value;
-}
-
-function session(c: Context<Env>): Session {
-  const current = c.get('session');
-  if (!current) throw new AppError(401, 'Please sign in');
-  return current;
-}
-
-async function jsonBody(c: Context<Env>): Promise<Record<string, unknown>> {
-  const text = await c.req.text();
-  if (text.trim() === '') return {};
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw badInput('The request body must be JSON');
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badInput('The request body must be a JSON object');
-  return value as Record<string, unknown>;
-}
-
-const query = (c: Context<Env>, name: string): string | undefined => c.req.query(name);
-
-function optionalFilter(value: string | undefined): string | undefined {
-  if (value === undefined || value === '') return undefined;
-  if (!/^[a-z_]{1,40}$/.test(value)) throw badInput('Unknown filter value');
-  return value;
 }
 
 /** The reference backend for one database: the API under /api/v1 and, with `distDir`, the client's pages. */

@@ -197,11 +197,25 @@ async function readText(response: Response): Promise<string> {
 interface RequestOptions {
   query?: Record<string, QueryValue>;
   body?: unknown;
+  headers?: Record<string, string>;
+}
+
+/**
+ * Options of an operation that moves points. `idempotencyKey` is the
+ * action's key (see money-action.ts), sent as "Idempotency-Key": the backend
+ * performs one key once and answers a repeat with the first answer.
+ */
+export interface MoneyOptions {
+  idempotencyKey?: string;
+}
+
+function moneyHeaders(options: MoneyOptions | undefined): Record<string, string> {
+  return options?.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : {};
 }
 
 /** The one transport: every operation's request and failure go through here. */
 async function request(method: 'GET' | 'POST', path: string, options: RequestOptions = {}): Promise<unknown> {
-  const headers: Record<string, string> = { Accept: 'application/json', ...sessionHeaders() };
+  const headers: Record<string, string> = { Accept: 'application/json', ...sessionHeaders(), ...options.headers };
   const init: RequestInit = { method, headers };
   if (options.body !== undefined) {
     headers['Content-Type'] = 'application/json';
@@ -274,16 +288,16 @@ export async function getLotteryLimit(userId: string, gameId: string): Promise<L
 // Tickets and orders
 
 /** Buys a ticket; the answer is the new ticket (its `id` above all). */
-export async function createTicket(ticket: CreateTicketRequest): Promise<Ticket> {
-  return asRecord<Ticket>(await request('POST', '/tickets', { body: ticket }));
+export async function createTicket(ticket: CreateTicketRequest, options?: MoneyOptions): Promise<Ticket> {
+  return asRecord<Ticket>(await request('POST', '/tickets', { body: ticket, headers: moneyHeaders(options) }));
 }
 
 export async function getTicket(ticketId: string): Promise<Ticket> {
   return asRecord<Ticket>(await request('GET', `/tickets/${pathId(ticketId)}`));
 }
 
-export async function claimTicket(ticketId: string): Promise<void> {
-  await request('POST', `/tickets/${pathId(ticketId)}/claim`);
+export async function claimTicket(ticketId: string, options?: MoneyOptions): Promise<void> {
+  await request('POST', `/tickets/${pathId(ticketId)}/claim`, { headers: moneyHeaders(options) });
 }
 
 export async function getOrder(orderId: string): Promise<Order> {
@@ -329,13 +343,14 @@ export async function verifyPin(userId: string, pin: string): Promise<void> {
 }
 
 /** Credits a user's points; the answer is the wallet after the credit. */
-export async function updateWallet(userId: string, amount: number, note: string): Promise<Wallet> {
-  return asRecord<Wallet>(await request('POST', `/users/${pathId(userId)}/wallet/credit`, { body: { amount, note } }));
+export async function updateWallet(userId: string, amount: number, note: string, options?: MoneyOptions): Promise<Wallet> {
+  const path = `/users/${pathId(userId)}/wallet/credit`;
+  return asRecord<Wallet>(await request('POST', path, { body: { amount, note }, headers: moneyHeaders(options) }));
 }
 
 /** Debits a user's points. */
-export async function withdrawWallet(userId: string, amount: number, note: string): Promise<void> {
-  await request('POST', `/users/${pathId(userId)}/wallet/debit`, { body: { amount, note } });
+export async function withdrawWallet(userId: string, amount: number, note: string, options?: MoneyOptions): Promise<void> {
+  await request('POST', `/users/${pathId(userId)}/wallet/debit`, { body: { amount, note }, headers: moneyHeaders(options) });
 }
 
 export async function getUserMetrics(userId: string, from?: string, to?: string): Promise<UserMetrics> {

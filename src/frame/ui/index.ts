@@ -4,3 +4,4 @@ export { NotFoundPanel } from './not-found-panel';
 export { Spinner } from './spinner';
 export { PlaceholderScreen } from './placeholder-screen';
 export { QrCode } from './qr-code';
+export { LoadFailedPanel } from './load-failed-panel';

@@ -1,0 +1,46 @@
+// What every route of the API reads from a request: the session, an
+// identifier of the path, a JSON body, a query value. Route files of their
+// own (server/http/*-routes.ts) take these from here.
+import type { Context } from 'hono';
+import type { Session } from '../domain/accounts';
+import { AppError, badInput, notFound } from '../domain/errors';
+
+export type Env = { Variables: { session: Session | undefined } };
+
+export const ID = /^[A-Za-z0-9_-]{1,100}$/;
+export const MAX_JSON_BYTES = 64 * 1024;
+export const MAX_PDF_BYTES = 1024 * 1024;
+
+export function id(c: Context<Env>, name = 'id'): string {
+  const value = c.req.param(name) ?? '';
+  if (!ID.test(value)) throw notFound('Not found');
+  return value;
+}
+
+export function session(c: Context<Env>): Session {
+  const current = c.get('session');
+  if (!current) throw new AppError(401, 'Please sign in');
+  return current;
+}
+
+export async function jsonBody(c: Context<Env>): Promise<Record<string, unknown>> {
+  const text = await c.req.text();
+  if (text.trim() === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw badInput('The request body must be JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badInput('The request body must be a JSON object');
+  return value as Record<string, unknown>;
+}
+
+export const query = (c: Context<Env>, name: string): string | undefined => c.req.query(name);
+
+export function optionalFilter(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^[a-z_]{1,40}$/.test(value)) throw badInput('Unknown filter value');
+  return value;
+}
+

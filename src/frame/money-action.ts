@@ -1,0 +1,76 @@
+// Retry-safe money actions. Every request that moves points carries an
+// "Idempotency-Key" made once per user action. The key stays with the action
+// while its outcome is unknown (no answer, a time-out, a 5xx): tapping again
+// then replays the same key and the backend answers the first outcome
+// instead of moving points twice. A success or a definite refusal (4xx)
+// ends the action, and the next tap is a new action with a new key.
+
+import { ApiError } from './api';
+
+/** 16 random bytes as 32 hex digits (Chrome 80 has no crypto.randomUUID). */
+export function newIdempotencyKey(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 1) text += (bytes[i] ?? 0).toString(16).padStart(2, '0');
+  return text;
+}
+
+/**
+ * True when a failure leaves it open whether the backend performed the
+ * action: no answer at all (status 0), or a server failure (5xx). Errors
+ * that are not from the transport (a screen's own time-out) count as unknown.
+ */
+export function isOutcomeUnknown(error: unknown): boolean {
+  if (error instanceof ApiError) return error.status === 0 || error.status >= 500;
+  return true;
+}
+
+/**
+ * One user action that moves points. `key()` gives the action's key, made
+ * on first use; `settle()` reports how the attempt ended and drops the key
+ * unless the outcome is unknown; `reset()` drops it at once (the user
+ * changed what the action would buy or move).
+ */
+export interface MoneyAction {
+  key(): string;
+  settle(error?: unknown): void;
+  reset(): void;
+  /** True while a key is held for an attempt whose outcome is unknown. */
+  isPending(): boolean;
+}
+
+export function createMoneyAction(makeKey: () => string = newIdempotencyKey): MoneyAction {
+  let current: string | null = null;
+  return {
+    key() {
+      current ??= makeKey();
+      return current;
+    },
+    settle(error?: unknown) {
+      if (error === undefined || !isOutcomeUnknown(error)) current = null;
+    },
+    reset() {
+      current = null;
+    },
+    isPending() {
+      return current !== null;
+    },
+  };
+}
+
+/**
+ * Runs one attempt of a money action with its key and settles the action by
+ * the outcome. The answer or the failure is passed on as it came.
+ */
+export async function runMoneyAction<T>(action: MoneyAction, attempt: (idempotencyKey: string) => Promise<T>): Promise<T> {
+  const key = action.key();
+  try {
+    const answer = await attempt(key);
+    action.settle();
+    return answer;
+  } catch (error) {
+    action.settle(error);
+    throw error;
+  }
+}

@@ -1,0 +1,24 @@
+interface LoadFailedPanelProps {
+  /** What went wrong, as the failed operation said it. */
+  message: string;
+  onRetry: () => void;
+  /** The first line, above the message. */
+  title?: string;
+}
+
+/** Shown when records could not be loaded (no answer, a server failure): the message and "Retry". */
+export function LoadFailedPanel({ message, onRetry, title = 'Could not load' }: LoadFailedPanelProps) {
+  return (
+    <div role="alert" className="flex min-h-[40vh] flex-col items-center justify-center p-6 text-center">
+      <p className="text-lg font-semibold text-gray-800">{title}</p>
+      <p className="mt-2 break-words text-sm text-gray-600">{message}</p>
+      <button
+        type="button"
+        onClick={onRetry}
+        className="mt-4 min-h-[44px] rounded-lg bg-brand-500 px-6 py-2 font-semibold text-white hover:bg-brand-600 active:bg-brand-700"
+      >
+        Retry
+      </button>
+    </div>
+  );
+}
