@@ -49,8 +49,8 @@ export const ROUTES: Array<{ path: string; component: ComponentType }> = [
   { path: '/scanner/result', component: placeholder('Ticket Result') },
   { path: '/tickets', component: placeholder('My Tickets') },
   { path: '/claim', component: placeholder('Claim Report') },
-  { path: '/recharge', component: placeholder('Recharge') },
-  { path: '/withdraw', component: placeholder('Withdraw') },
+  { path: '/recharge', component: screen(() => import('./wallet/recharge-screen')) },
+  { path: '/withdraw', component: screen(() => import('./wallet/withdraw-screen')) },
   { path: '/report/print', component: placeholder('Point Report') },
   { path: '/offers', component: placeholder('Offers') },
 ];

@@ -1,0 +1,5 @@
+import { WalletScreen } from './wallet-screen';
+
+export default function RechargeScreen() {
+  return <WalletScreen kind="recharge" />;
+}

@@ -1,0 +1,158 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { failureText, getUser, getUsers, verifyPin } from '../frame/api';
+import { createMoneyAction, runMoneyAction, type MoneyAction } from '../frame/money-action';
+import type { User } from '../frame/records';
+import { amountValue } from './keypad';
+import { pinText, type PinAction, type PinState } from './pin-boxes';
+import { transferNote, WALLET_SCREENS, type WalletKind } from './wallet-kinds';
+import { canConfirm, initialWalletState, reduceWallet, type WalletAction, type WalletState } from './wallet-steps';
+
+export const USER_NOT_FOUND = 'User not found';
+export const SEARCH_FAILED = 'Search failed';
+export const VERIFICATION_FAILED = 'Verification failed';
+
+/**
+ * How long a confirmation may take before the agent is told and may try
+ * again. The request is not cancelled: a transfer that answers later still
+ * shows its outcome, and trying again replays the same idempotency key.
+ */
+export const CONFIRM_TIMEOUT_MS = 10_000;
+export const CONFIRM_TIMED_OUT =
+  'No answer from the server in time. Enter your PIN and confirm again; the points will not move twice.';
+
+export interface WalletScreenModel {
+  state: WalletState;
+  dispatch: (action: WalletAction) => void;
+  search: () => void;
+  lookUp: (text: string) => void;
+  confirm: () => void;
+  /** Applies a PIN box change and answers the boxes as they are after it. */
+  changePin: (action: PinAction) => PinState;
+}
+
+/**
+ * The state of one agent wallet screen and the backend calls it makes. The
+ * transfer is a money action: its key is made on the first confirmation and
+ * kept while the outcome is unknown, so that confirming again (with a fresh
+ * PIN check) replays it; a new target, a new amount or a reset starts a new
+ * action.
+ */
+export function useWalletScreen(kind: WalletKind, agent: User | null): WalletScreenModel {
+  const [state, setState] = useState<WalletState>(initialWalletState);
+  const stateRef = useRef<WalletState>(initialWalletState);
+  const moneyRef = useRef<MoneyAction | null>(null);
+  moneyRef.current ??= createMoneyAction();
+  const agentRef = useRef(agent);
+  agentRef.current = agent;
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const running = timers.current;
+    return () => {
+      running.forEach(clearTimeout);
+      running.clear();
+    };
+  }, []);
+
+  const dispatch = useCallback((action: WalletAction) => {
+    const previous = stateRef.current;
+    const next = reduceWallet(previous, action);
+    if (next === previous) return;
+    stateRef.current = next;
+    const isNewTransfer = next.epoch !== previous.epoch || next.targetId !== previous.targetId || (action.type === 'key' && next.amount !== previous.amount);
+    if (isNewTransfer) moneyRef.current?.reset();
+    setState(next);
+  }, []);
+
+  const search = useCallback(() => {
+    const current = stateRef.current;
+    const email = current.email.trim();
+    if (email === '') return;
+    const epoch = current.epoch;
+    dispatch({ type: 'searchStarted' });
+    getUsers(email).then(
+      (users) => dispatch({ type: 'searchSucceeded', epoch, users: Array.isArray(users) ? users : [] }),
+      (error: unknown) => dispatch({ type: 'searchFailed', epoch, message: failureText(error, SEARCH_FAILED) }),
+    );
+  }, [dispatch]);
+
+  const lookUp = useCallback(
+    (text: string) => {
+      const before = stateRef.current;
+      dispatch({ type: 'codeRead', text });
+      if (stateRef.current === before) return;
+      const epoch = stateRef.current.epoch;
+      getUser(text).then(
+        (user) => dispatch({ type: 'lookupSucceeded', epoch, user }),
+        (error: unknown) => dispatch({ type: 'lookupFailed', epoch, message: failureText(error, USER_NOT_FOUND) }),
+      );
+    },
+    [dispatch],
+  );
+
+  const confirm = useCallback(() => {
+    const current = stateRef.current;
+    const agentId = agentRef.current?.id;
+    // Without the agent (the sign-in not restored yet) there is nobody to check the PIN of.
+    if (!canConfirm(current) || !agentId) return;
+    const user = current.targetUser;
+    if (!user) return;
+    dispatch({ type: 'confirmStarted' });
+    const confirmation = stateRef.current.confirmation;
+    const { targetId, amount } = current;
+    const pin = pinText(current.pin);
+    const screen = WALLET_SCREENS[kind];
+    const money = moneyRef.current ?? createMoneyAction();
+
+    let isOver = false;
+    const fail = (message: string) => {
+      if (isOver) return;
+      isOver = true;
+      dispatch({ type: 'confirmFailed', confirmation, message });
+    };
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      fail(CONFIRM_TIMED_OUT);
+    }, CONFIRM_TIMEOUT_MS);
+    timers.current.add(timer);
+    const done = () => {
+      clearTimeout(timer);
+      timers.current.delete(timer);
+    };
+
+    void (async () => {
+      try {
+        await verifyPin(agentId, pin);
+      } catch (error) {
+        done();
+        fail(failureText(error, VERIFICATION_FAILED));
+        return;
+      }
+      // The agent was told this confirmation failed: it must not move points after all.
+      if (isOver) return;
+      try {
+        const note = transferNote(kind, user);
+        const answer = await runMoneyAction(money, (idempotencyKey) =>
+          screen.transfer(targetId, amountValue(amount), note, { idempotencyKey }),
+        );
+        done();
+        isOver = true;
+        // Shown even after a time-out or a reset: the points have moved.
+        dispatch({ type: 'confirmSucceeded', confirmation, outcome: { wallet: answer ?? undefined, user, amount } });
+      } catch (error) {
+        done();
+        fail(failureText(error, VERIFICATION_FAILED));
+      }
+    })();
+  }, [dispatch, kind]);
+
+  const changePin = useCallback(
+    (action: PinAction) => {
+      dispatch({ type: 'pin', action });
+      return stateRef.current.pin;
+    },
+    [dispatch],
+  );
+
+  return { state, dispatch, search, lookUp, confirm, changePin };
+}
