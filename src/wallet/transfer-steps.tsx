@@ -1,5 +1,5 @@
 import { CircleCheck, KeyRound, Loader2 } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { formatAmount, formatBalance, KEYPAD_ROWS, type AmountKey } from './keypad';
 import { DifferentMethod, UserCard } from './lookup-steps';
 import { PIN_LENGTH, type PinAction, type PinState } from './pin-boxes';
@@ -99,7 +99,8 @@ interface PinBoxesProps {
  */
 export function PinBoxes({ pin, onPin }: PinBoxesProps) {
   const boxes = useRef<Array<HTMLInputElement | null>>([]);
-  useEffect(() => {
+  // Right after the boxes are drawn, before the next key can land in the wrong one.
+  useLayoutEffect(() => {
     if (!pin.focus) return;
     const box = boxes.current[pin.focus.box];
     box?.focus();

@@ -28,7 +28,7 @@ function Header({ texts, onBack }: { texts: WalletScreenTexts; onBack: () => voi
     <header className="sticky top-0 z-20 flex min-h-[56px] items-center bg-white px-2 shadow-sm">
       <button
         type="button"
-        aria-label="Back"
+        aria-label="Go back"
         onClick={onBack}
         className="flex h-11 w-11 items-center justify-center rounded-full text-gray-700 hover:bg-gray-100"
       >
