@@ -34,8 +34,8 @@ export default function HomeScreen() {
   return (
     <main className="mx-auto min-h-screen max-w-md">
       <header className="bg-gradient-to-br from-brand-500 to-brand-700 px-5 pb-6 pt-8 text-white">
-        <div className="flex items-center gap-2 text-sm opacity-80">
-          <LayoutGrid size={16} aria-hidden="true" /> {APP_CONFIG.name}
+        <div className="flex items-center text-sm opacity-80">
+          <LayoutGrid size={16} aria-hidden="true" className="mr-2" /> {APP_CONFIG.name}
         </div>
         <h1 className="mt-1 text-2xl font-extrabold">Hello, {user.name || 'User'}</h1>
         {user.shop_name && <p className="text-sm opacity-90">{user.shop_name}</p>}
@@ -46,9 +46,9 @@ export default function HomeScreen() {
             key={to}
             type="button"
             onClick={() => navigate(to)}
-            className="flex flex-col items-center gap-2 rounded-xl bg-white p-3 text-center text-xs font-semibold text-gray-800 shadow-sm hover:bg-brand-50"
+            className="flex flex-col items-center rounded-xl bg-white p-3 text-center text-xs font-semibold text-gray-800 shadow-sm hover:bg-brand-50"
           >
-            <span className="flex h-10 w-10 items-center justify-center rounded-full bg-brand-100 text-brand-500">
+            <span className="mb-2 flex h-10 w-10 items-center justify-center rounded-full bg-brand-100 text-brand-500">
               <Icon size={20} aria-hidden="true" />
             </span>
             {label}

@@ -34,7 +34,7 @@ export default function LoginScreen() {
 
   return (
     <main className="flex min-h-screen items-center justify-center bg-brand-500 p-4">
-      <form onSubmit={(e) => void onSubmit(e)} className="flex w-full max-w-sm flex-col gap-4 rounded-2xl bg-white p-6 shadow-lg" noValidate>
+      <form onSubmit={(e) => void onSubmit(e)} className="flex w-full max-w-sm flex-col space-y-4 rounded-2xl bg-white p-6 shadow-lg" noValidate>
         <h1 className="text-center text-2xl font-extrabold text-brand-500">{APP_CONFIG.name}</h1>
         <p className="text-center text-sm text-gray-600">Sign in to continue</p>
         <LabelledInput label="E-mail" type="email" name="email" autoComplete="username" value={email} onValue={setEmail} />

@@ -15,11 +15,11 @@ export default function ProfileScreen() {
     ['Shop', user.shop_name],
   ];
   return (
-    <main className="mx-auto flex min-h-screen max-w-md flex-col gap-4 p-4">
+    <main className="mx-auto flex min-h-screen max-w-md flex-col space-y-4 p-4">
       <button type="button" onClick={goBack} className="self-start text-sm font-semibold text-brand-500">
         ← Back
       </button>
-      <section className="flex flex-col items-center gap-4 rounded-2xl bg-white p-6 shadow">
+      <section className="flex flex-col items-center space-y-4 rounded-2xl bg-white p-6 shadow">
         <h1 className="text-xl font-bold">My Profile</h1>
         {user.id && (
           <div className="rounded-lg border border-gray-200 bg-white p-3">

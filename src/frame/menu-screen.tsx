@@ -12,7 +12,7 @@ export default function MenuScreen() {
   };
   return (
     <main className="mx-auto flex min-h-screen max-w-md items-center justify-center p-4">
-      <section className="flex w-full flex-col items-center gap-2 rounded-2xl bg-white p-6 text-center shadow">
+      <section className="flex w-full flex-col items-center space-y-2 rounded-2xl bg-white p-6 text-center shadow">
         <div className="mb-2 flex h-20 w-20 items-center justify-center rounded-full bg-brand-100 text-brand-500" aria-hidden="true">
           <UserRound size={44} />
         </div>
@@ -21,7 +21,7 @@ export default function MenuScreen() {
           {user?.email ?? ''}
         </p>
         {user?.shop_name && <p className="text-sm font-semibold text-brand-700">{user.shop_name}</p>}
-        <div className="mt-4 flex w-full flex-col gap-3">
+        <div className="mt-4 flex w-full flex-col space-y-3">
           <button
             type="button"
             onClick={() => navigate('/gift-card')}

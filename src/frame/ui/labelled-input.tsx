@@ -10,7 +10,7 @@ interface LabelledInputProps {
 /** A form field: its label above, the input filling the width. */
 export function LabelledInput({ label, type, value, onValue, name, autoComplete }: LabelledInputProps) {
   return (
-    <label className="flex flex-col gap-1 text-sm font-semibold text-gray-700">
+    <label className="flex flex-col text-sm font-semibold text-gray-700">
       {label}
       <input
         // The element types narrow `role` per input type; every type here takes the textbox form.
@@ -19,7 +19,7 @@ export function LabelledInput({ label, type, value, onValue, name, autoComplete 
         autoComplete={autoComplete}
         value={value}
         onInput={(e) => onValue(e.currentTarget.value)}
-        className="rounded-lg border border-gray-300 px-3 py-2 font-normal focus:border-brand-500 focus:outline-none"
+        className="mt-1 rounded-lg border border-gray-300 px-3 py-2 font-normal focus:border-brand-500 focus:outline-none"
       />
     </label>
   );

@@ -9,7 +9,7 @@ interface SpinnerProps {
 export function Spinner({ label = 'Loading', tint = 'light' }: SpinnerProps) {
   const ring = tint === 'light' ? 'border-brand-300' : 'border-brand-100';
   return (
-    <div role="status" aria-label={label} className="flex flex-col items-center justify-center gap-3 py-12">
+    <div role="status" aria-label={label} className="flex flex-col items-center justify-center space-y-3 py-12">
       <div className={`h-10 w-10 animate-spin rounded-full border-4 ${ring} border-t-brand-500`} />
       {label !== 'Loading' && <p className="text-sm text-gray-600">{label}</p>}
     </div>
