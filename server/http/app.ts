@@ -15,6 +15,7 @@ import { lotteryRecord } from '../db/records';
 import { canReadUser, getWallet, transfer } from '../domain/wallet';
 import { completePrintJob, listPrintJobs } from '../domain/print-jobs';
 import { serveImage, servePage } from './static';
+import { idempotency } from './idempotency';
 import { id, jsonBody, MAX_JSON_BYTES, MAX_PDF_BYTES, optionalFilter, query, session, type Env } from './request';
 import type { PdfRenderer } from '../pdf/renderer';
 
@@ -64,6 +65,9 @@ export function createApp(options: AppOptions): Hono<Env> {
   api.post('/print-pdf', bodyLimit({ maxSize: MAX_PDF_BYTES, onError: tooLarge }));
   api.use('*', async (c, next) => (c.req.path.endsWith('/print-pdf') ? next() : jsonLimit(c, next)));
 
+  // Requests that move points replay their first answer for a repeated Idempotency-Key.
+  const money = idempotency(ctx);
+
   // Sign-in
   api.post('/auth/login', async (c) => {
     const body = await jsonBody(c);
@@ -88,12 +92,12 @@ export function createApp(options: AppOptions): Hono<Env> {
   });
 
   // Tickets and orders: reading one by identifier needs no session (the slip's holder reads it).
-  api.post('/tickets', async (c) => {
+  api.post('/tickets', money, async (c) => {
     const me = session(c);
     return c.json(createTicket(ctx, me.user, await jsonBody(c)), 201);
   });
   api.get('/tickets/:id', (c) => c.json(getTicket(ctx, id(c))));
-  api.post('/tickets/:id/claim', (c) => c.json(claimTicket(ctx, session(c).user, id(c))));
+  api.post('/tickets/:id/claim', money, (c) => c.json(claimTicket(ctx, session(c).user, id(c))));
   api.get('/orders/:id', (c) => c.json(getOrder(ctx, id(c))));
   api.get('/users/:id/tickets', (c) =>
     c.json({ tickets: listTickets(ctx, session(c).user, id(c), query(c, 'from'), query(c, 'to')) }),
@@ -126,12 +130,12 @@ export function createApp(options: AppOptions): Hono<Env> {
     const body = await jsonBody(c);
     return c.json(await verifyPin(ctx, me, id(c), body.pin));
   });
-  api.post('/users/:id/wallet/credit', async (c) => {
+  api.post('/users/:id/wallet/credit', money, async (c) => {
     const me = session(c);
     const body = await jsonBody(c);
     return c.json(transfer(ctx, me, id(c), 'credit', body.amount, body.note));
   });
-  api.post('/users/:id/wallet/debit', async (c) => {
+  api.post('/users/:id/wallet/debit', money, async (c) => {
     const me = session(c);
     const body = await jsonBody(c);
     return c.json(transfer(ctx, me, id(c), 'debit', body.amount, body.note));
