@@ -28,6 +28,7 @@ function text(value: unknown, name: string, max: number): string {
   const trimmed = value.trim();
   if (trimmed.length > max) throw badInput(`${name} is too long`);
   // Control and bidirectional-override characters make a name print as something else.
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
   if (/[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/.test(trimmed)) throw badInput(`${name} contains characters that are not allowed`);
   return trimmed;
 }
