@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -16,7 +17,7 @@ import SignupScreen from './signup-screen';
 import VerifyEmailScreen from './verify-email-screen';
 import { SIGNUP_MESSAGES } from './signup-rules';
 
-function show(path: string, Screen: () => JSX.Element | null) {
+function show(path: string, Screen: ComponentType) {
   window.history.replaceState(null, '', path);
   render(
     <Router>
