@@ -63,19 +63,17 @@ interface ScanStepProps {
   state: WalletState;
   dispatch: Dispatch;
   video: RefObject<HTMLVideoElement | null>;
-  canvas: RefObject<HTMLCanvasElement | null>;
 }
 
 /**
  * The live view stays mounted for the whole step, under the message panel
  * and the lookup spinner, so the camera always has a view to attach to.
  */
-export function ScanStep({ state, dispatch, video, canvas }: ScanStepProps) {
+export function ScanStep({ state, dispatch, video }: ScanStepProps) {
   const showsPanel = state.message !== '' && !state.busy;
   return (
     <section className="relative -mx-4 -mb-4 flex min-h-[calc(100vh-56px)] flex-col overflow-hidden bg-black" aria-label="Scanner">
       <video ref={video} muted playsInline className="absolute left-0 top-0 h-full w-full object-cover" />
-      <canvas ref={canvas} hidden />
       {showsPanel ? (
         <div role="alert" className="relative z-10 m-4 mt-12 flex flex-col items-center rounded-2xl bg-white p-6 text-center">
           <ScanLine size={40} aria-hidden="true" className="text-brand-500" />

@@ -1,22 +1,23 @@
 import { useEffect, useRef, type RefObject } from 'react';
+import { cameraErrorText, createCameraSession, createFrameSurface, showStream, startScanLoop } from '../frame/camera';
+import { logError } from '../frame/log';
+import { loadQrReader, type QrDecode } from '../frame/qr-reader';
+import { READER_FAILED_TEXT } from '../frame/use-qr-scanner';
 import { CAMERA_START_DELAY_MS, type CameraOrder } from './wallet-steps';
 
-/** What the wallet scan needs from the platform: a camera stream and a QR decoder. */
+/** What the wallet scan needs from the platform: the camera devices and the QR decoder. */
 export interface ScanSource {
-  /** A stream from the rear camera where there is a choice, ideally 640 × 480, no sound. */
-  openCamera(): Promise<MediaStream>;
-  /** The text of a QR code in one RGBA frame, or null; may throw (counted as no result). */
-  decode(pixels: Uint8ClampedArray, width: number, height: number): Promise<string | null> | string | null;
+  /** The page's media devices unless given. */
+  devices?: MediaDevices;
+  loadDecoder: () => Promise<QrDecode>;
 }
 
-export const CAMERA_DENIED = 'Camera access denied';
+export const platformScanSource: ScanSource = {
+  loadDecoder: () => loadQrReader().then((reader) => reader.decode),
+};
 
-// HTMLMediaElement.HAVE_CURRENT_DATA: the current frame can be drawn.
-const HAVE_CURRENT_DATA = 2;
-
-function stopStream(stream: MediaStream | null): void {
-  stream?.getTracks().forEach((track) => track.stop());
-}
+/** The camera the wallet screens ask for: rear-facing where there is a choice, 640 × 480. */
+const WALLET_CAMERA = { facing: 'environment', width: 640, height: 480 } as const;
 
 interface Handlers {
   onStarted(): void;
@@ -26,19 +27,13 @@ interface Handlers {
 
 /**
  * Runs the camera while `order.mode` is not "off": starts it after the delay
- * (or at once), feeds every display frame at the video's own size to the
- * decoder, one decode at a time, and hands the first non-empty text to
- * `onCode`, stopping the loop and every track first. A new `order.seq`
- * restarts it; "off", a new order and leaving the screen stop it, and a
- * start still waiting for the camera is dropped when it arrives.
+ * (or at once), decodes every display frame at the video's own size, one
+ * decode at a time, and hands the first non-empty text to `onCode`, with the
+ * loop and every track already stopped. A new `order.seq` restarts it;
+ * "off", a new order and leaving the screen stop it, and a stream that
+ * arrives after that is stopped at once.
  */
-export function useWalletCamera(
-  order: CameraOrder,
-  video: RefObject<HTMLVideoElement | null>,
-  canvas: RefObject<HTMLCanvasElement | null>,
-  source: ScanSource,
-  handlers: Handlers,
-): void {
+export function useWalletCamera(order: CameraOrder, video: RefObject<HTMLVideoElement | null>, source: ScanSource, handlers: Handlers): void {
   const handlersRef = useRef(handlers);
   handlersRef.current = handlers;
   const sourceRef = useRef(source);
@@ -46,90 +41,67 @@ export function useWalletCamera(
 
   useEffect(() => {
     if (order.mode === 'off') return undefined;
-    let isLive = true;
-    let stream: MediaStream | null = null;
-    let frame: number | null = null;
-
-    const stopAll = () => {
-      isLive = false;
-      if (frame !== null) cancelAnimationFrame(frame);
-      frame = null;
-      stopStream(stream);
-      stream = null;
+    const session = createCameraSession(sourceRef.current.devices);
+    let isCurrent = true;
+    let stopLoop: () => void = () => undefined;
+    const release = () => {
+      stopLoop();
+      session.stop();
       if (video.current) video.current.srcObject = null;
     };
 
-    // Made for frequent read-back; created once per start, on the surface in use.
-    let context: CanvasRenderingContext2D | null = null;
-    let contextOf: HTMLCanvasElement | null = null;
-
-    const tick = async () => {
-      frame = null;
-      if (!isLive) return;
-      const view = video.current;
-      const surface = canvas.current;
-      if (!view || !surface || view.readyState < HAVE_CURRENT_DATA || view.videoWidth === 0) {
-        frame = requestAnimationFrame(() => void tick());
-        return;
-      }
-      if (contextOf !== surface) {
-        context = surface.getContext('2d', { willReadFrequently: true });
-        contextOf = surface;
-      }
-      // Without a drawing context nothing can be read: scanning ends, the live view stays.
-      if (!context) return;
-      const width = view.videoWidth;
-      const height = view.videoHeight;
-      if (surface.width !== width) surface.width = width;
-      if (surface.height !== height) surface.height = height;
-      context.drawImage(view, 0, 0, width, height);
-      const pixels = context.getImageData(0, 0, width, height);
-      let text: string | null;
-      try {
-        text = await sourceRef.current.decode(pixels.data, width, height);
-      } catch {
-        // A frame the decoder fails on counts as a frame without a code.
-        text = null;
-      }
-      if (!isLive) return;
-      if (text) {
-        stopAll();
-        handlersRef.current.onCode(text);
-        return;
-      }
-      frame = requestAnimationFrame(() => void tick());
-    };
-
     const start = async () => {
+      // Fetched beside the camera request, so the first frame need not wait for it.
+      const decoder = sourceRef.current.loadDecoder();
+      decoder.catch(() => undefined);
+      let stream: MediaStream | null;
       try {
-        const opened = await sourceRef.current.openCamera();
-        if (!isLive) {
-          stopStream(opened);
-          return;
-        }
-        stream = opened;
-        const view = video.current;
-        if (view) {
-          view.muted = true;
-          view.playsInline = true;
-          view.srcObject = opened;
-          await view.play();
-        }
-        if (!isLive) return;
-        handlersRef.current.onStarted();
-        frame = requestAnimationFrame(() => void tick());
-      } catch (error) {
-        if (!isLive) return;
-        stopAll();
-        const message = error instanceof Error && error.message ? error.message : CAMERA_DENIED;
-        handlersRef.current.onFailed(message);
+        stream = await session.start(WALLET_CAMERA);
+      } catch (failure) {
+        if (isCurrent) handlersRef.current.onFailed(cameraErrorText(failure));
+        return;
       }
+      if (!stream || !isCurrent) return;
+      if (video.current) await showStream(video.current, stream);
+      if (!isCurrent) return;
+      handlersRef.current.onStarted();
+      let decode: QrDecode;
+      try {
+        decode = await decoder;
+      } catch (failure) {
+        logError('QR reader failed to load:', failure);
+        if (isCurrent) {
+          release();
+          handlersRef.current.onFailed(READER_FAILED_TEXT);
+        }
+        return;
+      }
+      if (!isCurrent) return;
+      // Without a drawing context nothing can be read: scanning ends, the live view stays.
+      const surface = createFrameSurface();
+      if (!surface) return;
+      stopLoop = startScanLoop({
+        video: () => video.current,
+        surface,
+        decode,
+        // Every frame at the video's own size: no skipping, no scaling.
+        maxSide: Infinity,
+        everySecondFrame: false,
+        onText: (text) => {
+          release();
+          handlersRef.current.onCode(text);
+        },
+      });
     };
 
     const timer = setTimeout(() => void start(), order.mode === 'delayed' ? CAMERA_START_DELAY_MS : 0);
+    // A page put away (closed, or kept in the back-forward cache) gives the camera back.
+    window.addEventListener('pagehide', release);
     return () => {
+      isCurrent = false;
       clearTimeout(timer);
-      stopAll();
+      window.removeEventListener('pagehide', release);
+      release();
     };
-  }, [order.mode, order.seq, video, canvas]);
+  }, [order.mode, order.seq, video]);
 }

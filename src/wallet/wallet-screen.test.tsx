@@ -22,7 +22,8 @@ import * as api from '../frame/api';
 import { ApiError } from '../frame/api';
 import { useUserStore } from '../frame/auth';
 import type { User } from '../frame/records';
-import { CAMERA_DENIED, type ScanSource } from './use-wallet-camera';
+import { CAMERA_DENIED_TEXT } from '../frame/camera';
+import type { ScanSource } from './use-wallet-camera';
 import { CONFIRM_TIMED_OUT, CONFIRM_TIMEOUT_MS } from './use-wallet-screen';
 import type { WalletKind } from './wallet-kinds';
 import { WalletScreen } from './wallet-screen';
@@ -31,7 +32,10 @@ const agent: User = { id: 'usr-agent', name: 'Demo Agent', role: 'agent' };
 const ana: User = { id: 'u-ana', name: 'Ana Ruiz', email: 'ana@example.com', phone: '', role: 'player', shop_name: '', wallet_balance: 1234.5 };
 const bo: User = { id: 'u-bo', name: 'Bo', email: 'bo@example.com', phone: '+971 5', role: 'shop agent', shop_name: 'Corner' };
 
-const noCamera: ScanSource = { openCamera: () => new Promise(() => {}), decode: () => null };
+const noCamera: ScanSource = {
+  devices: { getUserMedia: () => new Promise(() => {}) } as unknown as MediaDevices,
+  loadDecoder: async () => async () => null,
+};
 
 function show(kind: WalletKind, options: { user?: User | null; source?: ScanSource; initialized?: boolean } = {}) {
   const user = options.user === undefined ? agent : options.user;
@@ -384,19 +388,20 @@ describe('confirmation', () => {
 
 describe('scan', () => {
   /** A camera that answers at once and a decoder that reads `texts` one frame after another. */
-  function fakeCamera(texts: Array<string | null>, failure?: Error): ScanSource & { opened: number; stopped: number } {
-    const source = {
+  function fakeCamera(texts: Array<string | null>, failure?: Error) {
+    const camera = {
       opened: 0,
       stopped: 0,
-      openCamera: vi.fn(async () => {
-        source.opened += 1;
+      getUserMedia: vi.fn(async () => {
+        camera.opened += 1;
         if (failure) throw failure;
-        const track = { stop: () => (source.stopped += 1) };
+        const track = { stop: () => (camera.stopped += 1) };
         return { getTracks: () => [track] } as unknown as MediaStream;
       }),
-      decode: vi.fn(() => (texts.length > 1 ? texts.shift() : texts[0]) ?? null),
+      decode: vi.fn(async (_pixels: Uint8ClampedArray, _width: number, _height: number) => (texts.length > 1 ? texts.shift() : texts[0]) ?? null),
     };
-    return source;
+    const source: ScanSource = { devices: camera as unknown as MediaDevices, loadDecoder: async () => camera.decode };
+    return { camera, source };
   }
 
   beforeEach(() => {
@@ -412,19 +417,19 @@ describe('scan', () => {
 
   it('never starts the camera when the step is left within 300 ms', async () => {
     vi.useFakeTimers();
-    const camera = fakeCamera([null]);
-    show('recharge', { source: camera });
+    const { camera, source } = fakeCamera([null]);
+    show('recharge', { source });
     fireEvent.click(button(/Scan QR Code/));
     act(() => void vi.advanceTimersByTime(299));
     fireEvent.click(button('Choose a different method'));
     act(() => void vi.advanceTimersByTime(1000));
-    expect(camera.openCamera).not.toHaveBeenCalled();
+    expect(camera.getUserMedia).not.toHaveBeenCalled();
   });
 
   it('skips an empty code, looks the text up as read and opens the card, camera stopped', async () => {
-    const camera = fakeCamera([null, '', ' u-ana ']);
+    const { camera, source } = fakeCamera([null, '', ' u-ana ']);
     vi.mocked(api.getUser).mockResolvedValueOnce(ana);
-    show('recharge', { source: camera });
+    show('recharge', { source });
     fireEvent.click(button(/Scan QR Code/));
     expect(await screen.findByRole('heading', { level: 2, name: 'Ana Ruiz' }, { timeout: 2000 })).toBeInTheDocument();
     expect(api.getUser).toHaveBeenCalledWith(' u-ana ');
@@ -439,9 +444,9 @@ describe('scan', () => {
   });
 
   it('shows "User not found" on the panel; "Retry" scans again and "Back" keeps nothing', async () => {
-    const camera = fakeCamera(['nobody']);
+    const { camera, source } = fakeCamera(['nobody']);
     vi.mocked(api.getUser).mockRejectedValue(new ApiError('Not found.', 404));
-    show('recharge', { source: camera });
+    show('recharge', { source });
     fireEvent.click(button(/Scan QR Code/));
     expect(await screen.findByRole('alert', {}, { timeout: 2000 })).toHaveTextContent('User not found');
     await userEvent.click(button('Retry'));
@@ -454,10 +459,10 @@ describe('scan', () => {
 
   it.each([
     ['the platform has a reason', new Error('Permission denied'), 'Permission denied'],
-    ['it has none', new Error(''), CAMERA_DENIED],
+    ['it has none', new Error(''), CAMERA_DENIED_TEXT],
   ])('shows a refused camera: %s; "Retry" asks again at once', async (_, failure, message) => {
-    const camera = fakeCamera([null], failure);
-    show('withdraw', { source: camera });
+    const { camera, source } = fakeCamera([null], failure);
+    show('withdraw', { source });
     fireEvent.click(button(/Scan QR Code/));
     expect(await screen.findByRole('alert', {}, { timeout: 2000 })).toHaveTextContent(message);
     vi.useFakeTimers();
@@ -469,8 +474,8 @@ describe('scan', () => {
   });
 
   it('stops the camera when the screen is left', async () => {
-    const camera = fakeCamera([null]);
-    const view = show('recharge', { source: camera });
+    const { camera, source } = fakeCamera([null]);
+    const view = show('recharge', { source });
     fireEvent.click(button(/Scan QR Code/));
     await waitFor(() => expect(camera.decode).toHaveBeenCalled(), { timeout: 2000 });
     view.unmount();

@@ -4,9 +4,8 @@ import { useUserStoreGuard } from '../frame/guard';
 import { goBack, useNavigate } from '../frame/nav';
 import type { User } from '../frame/records';
 import { EmailStep, MethodStep, ScanStep, ScreenIcon } from './lookup-steps';
-import { platformScanSource } from './scan-source';
 import { AmountStep, PinStep, SuccessStep } from './transfer-steps';
-import { useWalletCamera, type ScanSource } from './use-wallet-camera';
+import { platformScanSource, useWalletCamera, type ScanSource } from './use-wallet-camera';
 import { useWalletScreen } from './use-wallet-screen';
 import { WALLET_SCREENS, type WalletKind, type WalletScreenTexts } from './wallet-kinds';
 import { headerBack } from './wallet-steps';
@@ -70,8 +69,7 @@ export function WalletScreen({ kind, scanSource = platformScanSource }: WalletSc
   const model = useWalletScreen(kind, agent);
   const { state, dispatch } = model;
   const video = useRef<HTMLVideoElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
-  useWalletCamera(state.camera, video, canvas, scanSource, {
+  useWalletCamera(state.camera, video, scanSource, {
     onStarted: () => dispatch({ type: 'cameraStarted' }),
     onFailed: (message) => dispatch({ type: 'cameraFailed', message }),
     onCode: model.lookUp,
@@ -87,7 +85,7 @@ export function WalletScreen({ kind, scanSource = platformScanSource }: WalletSc
   let body;
   if (isRefused) body = <Refusal texts={texts} />;
   else if (state.step === 'method') body = <MethodStep texts={texts} dispatch={dispatch} />;
-  else if (state.step === 'scan') body = <ScanStep state={state} dispatch={dispatch} video={video} canvas={canvas} />;
+  else if (state.step === 'scan') body = <ScanStep state={state} dispatch={dispatch} video={video} />;
   else if (state.step === 'email') body = <EmailStep state={state} dispatch={dispatch} search={model.search} />;
   else if (state.step === 'user-info') body = <AmountStep state={state} texts={texts} dispatch={dispatch} />;
   else if (state.step === 'pin') body = <PinStep state={state} texts={texts} dispatch={dispatch} confirm={model.confirm} onPin={model.changePin} />;
