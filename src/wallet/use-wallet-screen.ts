@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { failureText, getUser, getUsers, verifyPin } from '../frame/api';
+import { ApiError, failureText, getUser, getUsers, verifyPin } from '../frame/api';
 import { createMoneyAction, runMoneyAction, type MoneyAction } from '../frame/money-action';
 import type { User } from '../frame/records';
 import { amountValue } from './keypad';
@@ -17,8 +17,22 @@ export const VERIFICATION_FAILED = 'Verification failed';
  * shows its outcome, and trying again replays the same idempotency key.
  */
 export const CONFIRM_TIMEOUT_MS = 10_000;
-export const CONFIRM_TIMED_OUT =
-  'No answer from the server in time. Enter your PIN and confirm again; the points will not move twice.';
+/**
+ * Shown when a transfer got no answer (the network, or the time-out above):
+ * the points may have moved. Confirming again replays the same key, so the
+ * transfer is completed once, never twice.
+ */
+export const TRANSFER_UNANSWERED =
+  'No answer from the server, so the transfer may have gone through. Enter your PIN and confirm again: it is made once, never twice.';
+
+/** Shown when the PIN check got no answer in time: nothing has moved. */
+export const PIN_UNANSWERED = 'No answer from the server. Nothing has moved; enter your PIN and confirm again.';
+
+/** The message of a failed transfer: the backend's reason, or what an unanswered one means. */
+export function transferFailureText(error: unknown): string {
+  const isUnanswered = !(error instanceof ApiError) || error.status === 0;
+  return isUnanswered ? TRANSFER_UNANSWERED : failureText(error, VERIFICATION_FAILED);
+}
 
 export interface WalletScreenModel {
   state: WalletState;
@@ -105,6 +119,7 @@ export function useWalletScreen(kind: WalletKind, agent: User | null): WalletScr
     const money = moneyRef.current ?? createMoneyAction();
 
     let isOver = false;
+    let isTransferring = false;
     const fail = (message: string) => {
       if (isOver) return;
       isOver = true;
@@ -112,7 +127,7 @@ export function useWalletScreen(kind: WalletKind, agent: User | null): WalletScr
     };
     const timer = setTimeout(() => {
       timers.current.delete(timer);
-      fail(CONFIRM_TIMED_OUT);
+      fail(isTransferring ? TRANSFER_UNANSWERED : PIN_UNANSWERED);
     }, CONFIRM_TIMEOUT_MS);
     timers.current.add(timer);
     const done = () => {
@@ -130,6 +145,7 @@ export function useWalletScreen(kind: WalletKind, agent: User | null): WalletScr
       }
       // The agent was told this confirmation failed: it must not move points after all.
       if (isOver) return;
+      isTransferring = true;
       try {
         const note = transferNote(kind, user);
         const answer = await runMoneyAction(money, (idempotencyKey) =>
@@ -141,7 +157,7 @@ export function useWalletScreen(kind: WalletKind, agent: User | null): WalletScr
         dispatch({ type: 'confirmSucceeded', confirmation, outcome: { wallet: answer ?? undefined, user, amount } });
       } catch (error) {
         done();
-        fail(failureText(error, VERIFICATION_FAILED));
+        fail(transferFailureText(error));
       }
     })();
   }, [dispatch, kind]);

@@ -24,7 +24,7 @@ import { useUserStore } from '../frame/auth';
 import type { User } from '../frame/records';
 import { CAMERA_DENIED_TEXT } from '../frame/camera';
 import type { ScanSource } from './use-wallet-camera';
-import { CONFIRM_TIMED_OUT, CONFIRM_TIMEOUT_MS } from './use-wallet-screen';
+import { CONFIRM_TIMEOUT_MS, PIN_UNANSWERED, TRANSFER_UNANSWERED } from './use-wallet-screen';
 import type { WalletKind } from './wallet-kinds';
 import { WalletScreen } from './wallet-screen';
 
@@ -324,7 +324,7 @@ describe('confirmation', () => {
     await atPin('recharge');
     await typePin('1234');
     await userEvent.click(button('Confirm Payment'));
-    expect(await screen.findByRole('alert')).toHaveTextContent('Verification failed');
+    expect(await screen.findByRole('alert')).toHaveTextContent(TRANSFER_UNANSWERED);
     await typePin('1234');
     await userEvent.click(button('Confirm Payment'));
     expect(await screen.findByRole('alert')).toHaveTextContent('Something went wrong on the server');
@@ -368,11 +368,30 @@ describe('confirmation', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(CONFIRM_TIMEOUT_MS);
     });
-    expect(screen.getByRole('alert')).toHaveTextContent(CONFIRM_TIMED_OUT);
+    expect(screen.getByRole('alert')).toHaveTextContent(TRANSFER_UNANSWERED);
     expect(box(1).value).toBe('');
     await act(async () => answer({ balance: 1259.5 }));
     expect(await screen.findByRole('heading', { name: 'Payment Successful' })).toBeInTheDocument();
     expect(api.updateWallet).toHaveBeenCalledTimes(1);
+  });
+
+  it('never transfers after a PIN check that timed out', async () => {
+    let answer: () => void = () => {};
+    vi.mocked(api.verifyPin).mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)));
+    await atPin('recharge');
+    await typePin('1234');
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    fireEvent.click(button('Confirm Payment'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(CONFIRM_TIMEOUT_MS);
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent(PIN_UNANSWERED);
+    await act(async () => answer());
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(api.updateWallet).not.toHaveBeenCalled();
+    expect(screen.getByRole('heading', { name: 'Enter PIN' })).toBeInTheDocument();
   });
 
   it('"Make Another Payment" starts over with nothing left', async () => {
