@@ -160,20 +160,34 @@ test('a wrong PIN empties the boxes and moves nothing', async ({ page, request }
   expect(await balanceOf(request, token, PLAYER_ID)).toBe(before + 40);
 });
 
-test('an agent withdraws from a player found by e-mail', async ({ page, request }) => {
+/** Nothing on the page is wider than the screen. */
+async function expectNoOverflow(page: Page): Promise<void> {
+  const widths = await page.evaluate(() => ({ page: document.documentElement.scrollWidth, screen: window.innerWidth }));
+  expect(widths.page).toBeLessThanOrEqual(widths.screen);
+}
+
+test('an agent withdraws from a player found by e-mail, on a 360 px screen', async ({ page, request }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
   await signIn(page, AGENT);
   const token = await sessionToken(page);
   const before = await balanceOf(request, token, PLAYER_ID);
 
+  await page.goto('/withdraw');
+  await expectNoOverflow(page);
   await findByEmail(page, '/withdraw', 'PLAYER@example', 'Demo Player');
   await expect(page.getByRole('region', { name: 'User' }).getByText('Balance')).toHaveCount(0);
+  await typeAmount(page, '1234567');
+  await expectNoOverflow(page);
+  for (let i = 0; i < 7; i += 1) await keypad(page).getByRole('button', { name: 'Erase' }).click();
   await typeAmount(page, '12.5');
   await expect(page.getByText('Enter Amount').locator('xpath=following-sibling::p')).toHaveText('12.50Points');
   await page.getByRole('button', { name: 'Withdraw 12.50 Points', exact: true }).click();
   await typePin(page, DEMO_PIN);
+  await expectNoOverflow(page);
   await page.getByRole('button', { name: 'Confirm Withdrawal' }).click();
 
   await expect(page.getByRole('heading', { name: 'Withdrawal Successful' })).toBeVisible();
+  await expectNoOverflow(page);
   await expect(page.getByText('12.50 Points withdrawn from Demo Player')).toBeVisible();
   await expect(page.getByText('New Balance')).toHaveCount(0);
   expect(await balanceOf(request, token, PLAYER_ID)).toBe(before - 12.5);
@@ -183,24 +197,39 @@ test('an agent withdraws from a player found by e-mail', async ({ page, request 
   await expect(page.getByText('Choose how to find the user')).toBeVisible();
 });
 
-test('a debit above the balance is refused with its message and moves nothing', async ({ page, request }) => {
-  await signIn(page, AGENT);
-  const token = await sessionToken(page);
-  const before = await balanceOf(request, token, PLAYER_ID);
-  const entries = ledgerOf(PLAYER_ID).length;
-  const tooMuch = String(Math.floor(before) + 1);
+const REFUSALS: Array<{ name: string; route: '/recharge' | '/withdraw'; search: string; who: string; userId: string; amount: (balance: number) => string; message: string }> = [
+  {
+    name: 'a debit above the balance',
+    route: '/withdraw',
+    search: 'player@',
+    who: 'Demo Player',
+    userId: PLAYER_ID,
+    amount: (balance) => String(Math.floor(balance) + 1),
+    message: 'Insufficient balance',
+  },
+  { name: 'a credit above the ceiling', route: '/recharge', search: 'player@', who: 'Demo Player', userId: PLAYER_ID, amount: () => '100001', message: 'Amount must be at most 100000.00 Points' },
+  { name: "a credit of the agent's own wallet", route: '/recharge', search: 'agent@', who: 'Demo Agent', userId: 'usr-agent', amount: () => '5', message: 'You cannot move points in your own wallet' },
+];
 
-  await findByEmail(page, '/withdraw', 'player@', 'Demo Player');
-  await typeAmount(page, tooMuch);
-  await page.getByRole('button', { name: /^Withdraw .* Points$/ }).click();
-  await typePin(page, DEMO_PIN);
-  await page.getByRole('button', { name: 'Confirm Withdrawal' }).click();
+for (const refusal of REFUSALS) {
+  test(`${refusal.name} is refused with its message and moves nothing`, async ({ page, request }) => {
+    await signIn(page, AGENT);
+    const token = await sessionToken(page);
+    const before = await balanceOf(request, token, refusal.userId);
+    const entries = ledgerOf(refusal.userId).length;
 
-  await expect(page.getByRole('alert')).toHaveText('Insufficient balance');
-  for (const box of [1, 2, 3, 4]) await expect(page.getByLabel(`PIN digit ${box}`)).toHaveValue('');
-  expect(await balanceOf(request, token, PLAYER_ID)).toBe(before);
-  expect(ledgerOf(PLAYER_ID)).toHaveLength(entries);
-});
+    await findByEmail(page, refusal.route, refusal.search, refusal.who);
+    await typeAmount(page, refusal.amount(before));
+    await page.getByRole('button', { name: /^(Pay|Withdraw) .* Points$/ }).click();
+    await typePin(page, DEMO_PIN);
+    await page.getByRole('button', { name: /^Confirm (Payment|Withdrawal)$/ }).click();
+
+    await expect(page.getByRole('alert')).toHaveText(refusal.message);
+    for (const box of [1, 2, 3, 4]) await expect(page.getByLabel(`PIN digit ${box}`)).toHaveValue('');
+    expect(await balanceOf(request, token, refusal.userId)).toBe(before);
+    expect(ledgerOf(refusal.userId)).toHaveLength(entries);
+  });
+}
 
 test('a player opening "/recharge" by address is refused', async ({ page }) => {
   await signIn(page, PLAYER);
