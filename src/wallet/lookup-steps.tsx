@@ -72,7 +72,7 @@ interface ScanStepProps {
 export function ScanStep({ state, dispatch, video }: ScanStepProps) {
   const showsPanel = state.message !== '' && !state.busy;
   return (
-    <section className="relative -mx-4 -mb-4 flex min-h-[calc(100vh-56px)] flex-col overflow-hidden bg-black" aria-label="Scanner">
+    <section className="relative -mx-4 -my-4 flex min-h-[calc(100vh-56px)] flex-col overflow-hidden bg-black" aria-label="Scanner">
       <video ref={video} muted playsInline className="absolute left-0 top-0 h-full w-full object-cover" />
       {showsPanel ? (
         <div role="alert" className="relative z-10 m-4 mt-12 flex flex-col items-center rounded-2xl bg-white p-6 text-center">
