@@ -143,8 +143,11 @@ export function EmailStep({ state, dispatch, search }: EmailStepProps) {
           <input
             id="wallet-email"
             ref={field}
-            type="email"
+            type="text"
             inputMode="email"
+            autoCapitalize="none"
+            autoCorrect="off"
+            spellcheck={false}
             autoComplete="off"
             placeholder="Enter user email..."
             value={state.email}

@@ -23,6 +23,8 @@ interface Handlers {
   onStarted(): void;
   onFailed(message: string): void;
   onCode(text: string): void;
+  /** The page came back from the back-forward cache after its camera was given back. */
+  onResume(): void;
 }
 
 /**
@@ -95,12 +97,18 @@ export function useWalletCamera(order: CameraOrder, video: RefObject<HTMLVideoEl
     };
 
     const timer = setTimeout(() => void start(), order.mode === 'delayed' ? CAMERA_START_DELAY_MS : 0);
-    // A page put away (closed, or kept in the back-forward cache) gives the camera back.
+    // A page put away (closed, or kept in the back-forward cache) gives the camera back,
+    // and asks for it again when it is shown once more.
+    const onPageShow = (event: PageTransitionEvent) => {
+      if (event.persisted) handlersRef.current.onResume();
+    };
     window.addEventListener('pagehide', release);
+    window.addEventListener('pageshow', onPageShow);
     return () => {
       isCurrent = false;
       clearTimeout(timer);
       window.removeEventListener('pagehide', release);
+      window.removeEventListener('pageshow', onPageShow);
       release();
     };
   }, [order.mode, order.seq, video]);

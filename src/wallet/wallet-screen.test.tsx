@@ -492,6 +492,18 @@ describe('scan', () => {
     expect(camera.opened).toBe(2);
   });
 
+  it('gives the camera back when the page is put away and asks again when it returns', async () => {
+    const { camera, source } = fakeCamera([null]);
+    show('recharge', { source });
+    fireEvent.click(button(/Scan QR Code/));
+    await waitFor(() => expect(camera.decode).toHaveBeenCalled(), { timeout: 2000 });
+    act(() => void window.dispatchEvent(new Event('pagehide')));
+    expect(camera.stopped).toBe(1);
+    const shown = Object.assign(new Event('pageshow'), { persisted: true });
+    act(() => void window.dispatchEvent(shown));
+    await waitFor(() => expect(camera.opened).toBe(2));
+  });
+
   it('stops the camera when the screen is left', async () => {
     const { camera, source } = fakeCamera([null]);
     const view = show('recharge', { source });

@@ -73,6 +73,7 @@ export function WalletScreen({ kind, scanSource = platformScanSource }: WalletSc
     onStarted: () => dispatch({ type: 'cameraStarted' }),
     onFailed: (message) => dispatch({ type: 'cameraFailed', message }),
     onCode: model.lookUp,
+    onResume: () => dispatch({ type: 'retryScan' }),
   });
 
   // Until the sign-in is known the screen works as usual; once it is, only an agent may go on.
