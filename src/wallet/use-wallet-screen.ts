@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiError, failureText, getUser, getUsers, verifyPin } from '../frame/api';
-import { createMoneyAction, runMoneyAction, type MoneyAction } from '../frame/money-action';
+import { createMoneyAction, isOutcomeUnknown, runMoneyAction, type MoneyAction } from '../frame/money-action';
 import type { User } from '../frame/records';
 import { amountValue } from './keypad';
 import { pinText, type PinAction, type PinState } from './pin-boxes';
@@ -28,10 +28,13 @@ export const TRANSFER_UNANSWERED =
 /** Shown when the PIN check got no answer in time: nothing has moved. */
 export const PIN_UNANSWERED = 'No answer from the server. Nothing has moved; enter your PIN and confirm again.';
 
-/** The message of a failed transfer: the backend's reason, or what an unanswered one means. */
+/**
+ * The message of a failed transfer: the backend's reason when it gave one;
+ * for no answer, a time-out or a bare gateway failure, what that means.
+ */
 export function transferFailureText(error: unknown): string {
-  const isUnanswered = !(error instanceof ApiError) || error.status === 0;
-  return isUnanswered ? TRANSFER_UNANSWERED : failureText(error, VERIFICATION_FAILED);
+  const hasReason = error instanceof ApiError && error.isBackendMessage;
+  return isOutcomeUnknown(error) && !hasReason ? TRANSFER_UNANSWERED : failureText(error, VERIFICATION_FAILED);
 }
 
 export interface WalletScreenModel {

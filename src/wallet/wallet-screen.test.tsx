@@ -138,7 +138,7 @@ describe('e-mail search', () => {
     show('recharge');
     await findByEmail([ana], null);
     await screen.findByText('1 user(s) found');
-    vi.mocked(api.getUsers).mockRejectedValueOnce(new ApiError('Network error: could not reach the server.', 0));
+    vi.mocked(api.getUsers).mockRejectedValueOnce(new Error(''));
     await userEvent.click(button('Search'));
     expect(await screen.findByRole('alert')).toHaveTextContent('Search failed');
     await userEvent.click(button(/Ana Ruiz/));
@@ -301,8 +301,8 @@ describe('confirmation', () => {
   });
 
   it.each([
-    ['a refusal without a reason', new ApiError('The request was refused.', 409), 'Verification failed'],
-    ['the refusal of the debit', new ApiError('Insufficient balance', 409, true), 'Insufficient balance'],
+    ['a refusal of the debit', new ApiError('Insufficient balance', 409, true), 'Insufficient balance'],
+    ['a refusal of the amount', new ApiError('Amount must be at most 100000.00 Points', 400, true), 'Amount must be at most 100000.00 Points'],
   ])('shows %s and checks the PIN again on the next try, with a new key', async (_, error, message) => {
     vi.mocked(api.withdrawWallet).mockRejectedValueOnce(error);
     await atPin('withdraw');
@@ -315,6 +315,15 @@ describe('confirmation', () => {
     expect(api.verifyPin).toHaveBeenCalledTimes(2);
     const [first, second] = vi.mocked(api.withdrawWallet).mock.calls.map((call) => call[3]?.idempotencyKey);
     expect(first).not.toBe(second);
+  });
+
+  it('falls back to "Verification failed" for a PIN check that fails without a message', async () => {
+    vi.mocked(api.verifyPin).mockRejectedValueOnce(new Error(''));
+    await atPin('withdraw');
+    await typePin('1234');
+    await userEvent.click(button('Confirm Withdrawal'));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Verification failed');
+    expect(api.withdrawWallet).not.toHaveBeenCalled();
   });
 
   it('replays the same key after an answer that never came, until the amount changes', async () => {
@@ -464,7 +473,7 @@ describe('scan', () => {
 
   it('shows "User not found" on the panel; "Retry" scans again and "Back" keeps nothing', async () => {
     const { camera, source } = fakeCamera(['nobody']);
-    vi.mocked(api.getUser).mockRejectedValue(new ApiError('Not found.', 404));
+    vi.mocked(api.getUser).mockRejectedValue(new Error(''));
     show('recharge', { source });
     fireEvent.click(button(/Scan QR Code/));
     expect(await screen.findByRole('alert', {}, { timeout: 2000 })).toHaveTextContent('User not found');
