@@ -7,6 +7,7 @@ import { APP_CONFIG } from '../frame/variant';
 /** "/login": e-mail and password; on success, home. */
 export default function LoginScreen() {
   const signIn = useUserStore((s) => s.signIn);
+  const notice = useUserStore((s) => s.notice);
   const navigate = useNavigate();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -37,6 +38,11 @@ export default function LoginScreen() {
       <form onSubmit={(e) => void onSubmit(e)} className="flex w-full max-w-sm flex-col gap-4 rounded-2xl bg-white p-6 shadow-lg" noValidate>
         <h1 className="text-center text-2xl font-extrabold text-brand-500">{APP_CONFIG.name}</h1>
         <p className="text-center text-sm text-gray-600">Sign in to continue</p>
+        {notice && !error && (
+          <p role="status" className="break-words rounded-md bg-amber-50 px-3 py-2 text-sm text-amber-800">
+            {notice}
+          </p>
+        )}
         <LabelledInput label="E-mail" type="email" name="email" autoComplete="username" value={email} onValue={setEmail} />
         <LabelledInput label="Password" type="password" name="password" autoComplete="current-password" value={password} onValue={setPassword} />
         {error && (
