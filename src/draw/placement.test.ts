@@ -236,6 +236,18 @@ describe('the purchase key', () => {
     expect(second).not.toBe(first);
   });
 
+  it('is not sent at all when the picker was left during the balance check', async () => {
+    let answer: (wallet: { balance: number }) => void = () => undefined;
+    let isShown = true;
+    const { ops, messages } = fakeOps({ getWallet: () => new Promise((resolve) => (answer = resolve)), isShown: () => isShown });
+    const pending = createPlacer(ops)({ game, user: player, source: 'play', rowSize: 3, commit: rowsA });
+    isShown = false;
+    answer({ balance: 100 });
+    expect(await pending).toBe('ignored');
+    expect(ops.createTicket).not.toHaveBeenCalled();
+    expect(messages).toEqual([]);
+  });
+
   it('a refused session says nothing here: the user is on the way to sign in', async () => {
     const refused = new ApiError('Please sign in', 401, true, true);
     for (const overrides of [{ getWallet: () => Promise.reject(refused) }, { createTicket: () => Promise.reject(refused) }]) {

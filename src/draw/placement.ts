@@ -86,6 +86,12 @@ export interface PlacementOps {
    */
   replaceWith: (to: string) => void;
   setPlacing: (isPlacing: boolean) => void;
+  /**
+   * False once the picker has been left. A purchase not yet sent by then is
+   * not sent: nothing has moved, and the user has gone elsewhere. One already
+   * sent is never cancelled.
+   */
+  isShown?: () => boolean;
 }
 
 export interface PlacementAttempt {
@@ -156,6 +162,11 @@ export function createPlacer(ops: PlacementOps): (attempt: PlacementAttempt) => 
         ops.showMessage(insufficientBalanceMessage(total, balance));
         return 'refused';
       }
+    }
+
+    if (ops.isShown && !ops.isShown()) {
+      end();
+      return 'ignored';
     }
 
     try {

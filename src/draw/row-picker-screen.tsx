@@ -95,7 +95,8 @@ export default function RowPickerScreen() {
     [],
   );
   // No request is cancelled: a purchase answered after the picker was left
-  // still ends as it would have here. A bought ticket replaces whatever
+  // still ends as it would have here (one not yet sent when the picker was
+  // left is not sent at all). A bought ticket replaces whatever
   // screen is shown by its receipt, so the paid slip always prints; a
   // failure still says why. Only the picker's own button state is dropped.
   const place = useMemo(
@@ -108,6 +109,7 @@ export default function RowPickerScreen() {
         setPlacing: (value) => {
           if (isShown.current) setPlacing(value);
         },
+        isShown: () => isShown.current,
       }),
     [],
   );
