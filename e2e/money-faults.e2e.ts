@@ -156,7 +156,7 @@ test('a session the backend ended sends the user to sign in, with no purchase an
 
   await printButton(page).click();
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByRole('status')).toHaveText('Your session has ended. Please sign in again.');
+  await expect(page.getByRole('alert')).toHaveText('Your session has ended. Please sign in again.');
   expect(messages).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('session_token'))).toBeNull();
 

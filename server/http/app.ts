@@ -18,6 +18,8 @@ import { serveImage, servePage } from './static';
 import { idempotency } from './idempotency';
 import { id, jsonBody, MAX_JSON_BYTES, MAX_PDF_BYTES, optionalFilter, query, session, type Env } from './request';
 import type { PdfRenderer } from '../pdf/renderer';
+import { outboxMailer, type Mailer } from '../mail';
+import { registerSignupRoutes } from './signup-routes';
 
 export interface AppOptions {
   db: Db;
@@ -29,6 +31,10 @@ export interface AppOptions {
   pdf?: PdfRenderer;
   /** The built client; without one only the API is served. */
   distDir?: string;
+  /** Where sign-up and confirmation mails go; an outbox in memory unless one is given. */
+  mailer?: Mailer;
+  /** The client's address for links in mails (no trailing slash). */
+  appUrl?: () => string;
   /** Where unexpected failures are written. */
   logError?: (message: string, error: unknown) => void;
 }
@@ -64,6 +70,12 @@ export function createApp(options: AppOptions): Hono<Env> {
   const jsonLimit = bodyLimit({ maxSize: MAX_JSON_BYTES, onError: tooLarge });
   api.post('/print-pdf', bodyLimit({ maxSize: MAX_PDF_BYTES, onError: tooLarge }));
   api.use('*', async (c, next) => (c.req.path.endsWith('/print-pdf') ? next() : jsonLimit(c, next)));
+  registerSignupRoutes(api, ctx, {
+    mailer: options.mailer ?? outboxMailer(),
+    get appUrl() {
+      return (options.appUrl?.() ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
+    },
+  });
 
   // Requests that move points replay their first answer for a repeated Idempotency-Key.
   const money = idempotency(ctx);

@@ -38,10 +38,10 @@ describe('sign-in screen', () => {
     useUserStore.setState({ notice: SESSION_ENDED_MESSAGE });
     vi.mocked(api.login).mockRejectedValue(new api.ApiError('Invalid email or password', 401, true));
     showLogin();
-    expect(screen.getByRole('status')).toHaveTextContent('Your session has ended. Please sign in again.');
+    expect(screen.getByRole('alert')).toHaveTextContent('Your session has ended. Please sign in again.');
     await submit('ana@example.com', 'wrong');
-    expect(await screen.findByRole('alert')).toHaveTextContent('Invalid email or password');
-    expect(screen.queryByRole('status')).toBeNull();
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Invalid email or password'));
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
   });
 
   it('keeps the token under "session_token", holds the user and goes home', async () => {
