@@ -37,7 +37,7 @@ export const ROUTES: Array<{ path: string; component: ComponentType }> = [
   { path: '/report', component: screen(() => import('./accounts/report-screen')) },
   { path: '/gift-card', component: placeholder('Gift Cards') },
   { path: '/menu', component: screen(() => import('./frame/menu-screen')) },
-  { path: '/buy', component: placeholder('Products') },
+  { path: '/buy', component: screen(() => import('./draw/catalogue-screen')) },
   { path: '/play', component: screen(() => import('./draw/draw-list-screen')) },
   { path: '/play/detail', component: screen(() => import('./draw/row-picker-screen')) },
   { path: '/print', component: screen(() => import('./receipts/draw-receipt-page')) },
@@ -51,8 +51,8 @@ export const ROUTES: Array<{ path: string; component: ComponentType }> = [
   { path: '/claim', component: placeholder('Claim Report') },
   { path: '/recharge', component: placeholder('Recharge') },
   { path: '/withdraw', component: placeholder('Withdraw') },
-  { path: '/report/print', component: placeholder('Point Report') },
-  { path: '/offers', component: placeholder('Offers') },
+  { path: '/report/print', component: screen(() => import('./reports/point-report-page')) },
+  { path: '/offers', component: screen(() => import('./reports/offers-screen')) },
 ];
 
 const NotFound = screen(() => import('./frame/not-found-screen'));

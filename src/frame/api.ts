@@ -12,6 +12,7 @@ import type {
   Lottery,
   LotteryLimit,
   Order,
+  PrintJob,
   PublicSettings,
   Ticket,
   User,
@@ -355,6 +356,11 @@ export async function withdrawWallet(userId: string, amount: number, note: strin
 
 export async function getUserMetrics(userId: string, from?: string, to?: string): Promise<UserMetrics> {
   return asRecord<UserMetrics>(await request('GET', `/users/${pathId(userId)}/metrics`, { query: { from, to } }));
+}
+
+/** The signed-in user's print jobs, pending ones first. */
+export async function getPrintJobs(): Promise<PrintJob[]> {
+  return asList<PrintJob>(await request('GET', '/print-jobs'));
 }
 
 /** Marks a print job done. Failures are ignored: it never rejects. */

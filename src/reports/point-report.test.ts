@@ -6,6 +6,7 @@ import {
   printedRows,
   rangeLines,
   reportFigures,
+  reportQuery,
   reportTimeText,
   shownRows,
   type PointReportInput,
@@ -194,5 +195,17 @@ describe('the printed document', () => {
     const doc = read(input);
     expect(doc.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content')).toContain("default-src 'none'");
     expect(doc.querySelectorAll('script, link, img, iframe')).toHaveLength(0);
+  });
+});
+
+describe('report query', () => {
+  const now = new Date('2026-01-05T05:04:00Z');
+  it.each([
+    ['', { from: '2026-01-05T09:04:00', to: '2026-01-05T09:04:00', jobId: null }],
+    ['?from=&to=&jobId=', { from: '2026-01-05T09:04:00', to: '2026-01-05T09:04:00', jobId: null }],
+    ['?from=2026-01-01T00:00:00&to=2026-01-05', { from: '2026-01-01T00:00:00', to: '2026-01-05', jobId: null }],
+    ['?jobId=job-1&to=2026-01-05T09:00:30', { from: '2026-01-05T09:04:00', to: '2026-01-05T09:00:30', jobId: 'job-1' }],
+  ])('%j', (search, expected) => {
+    expect(reportQuery(search, now)).toEqual(expected);
   });
 });

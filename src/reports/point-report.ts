@@ -233,3 +233,14 @@ export const REPORT_CSP = "default-src 'none'; style-src 'unsafe-inline'; base-u
 export function buildPointReportDocument(model: PointReportModel): string {
   return html`<!DOCTYPE html><html lang="en"><head><meta charset="UTF-8"><meta http-equiv="Content-Security-Policy" content="${REPORT_CSP}"><meta name="viewport" content="width=${REPORT_WIDTH_PX}"><title>${POINT_REPORT_JOB_NAME}</title><style>@page{margin:0}</style></head><body style="${REPORT_STYLE.body}">${sections(model, model.printed)}</body></html>`.value;
 }
+
+/** The page's query values: a missing or empty `from` or `to` is the Dubai timestamp of `now`. */
+export function reportQuery(search: string, now: Date): { from: string; to: string; jobId: string | null } {
+  const params = new URLSearchParams(search);
+  const stamp = dubaiTimestamp(now);
+  return {
+    from: params.get('from') || stamp,
+    to: params.get('to') || stamp,
+    jobId: params.get('jobId') || null,
+  };
+}
