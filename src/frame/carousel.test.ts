@@ -93,7 +93,10 @@ describe('carousel timers', () => {
     vi.useRealTimers();
   });
 
-  const step = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  const step = (ms: number) =>
+    act(() => {
+      vi.advanceTimersByTime(ms);
+    });
 
   it('three banners show 1, 2, 3, 1 every 4 s', async () => {
     const { result } = renderHook(() => useCarousel(3, true));

@@ -174,7 +174,7 @@ export function windowPrintMessage(outcome: WindowPrintOutcome): string | null {
  * again) when writing or printing the document threw.
  */
 export function printInWindow(html: string): WindowPrintOutcome {
-  let win: Window | null = null;
+  let win: Window | null;
   try {
     win = typeof window === 'undefined' ? null : window.open('', '_blank');
   } catch {

@@ -44,8 +44,12 @@ function open(search: string, user: User | null = agent) {
  * at a time: effects scheduled inside one act() only run as it ends.
  */
 async function wait(ms: number) {
-  await act(() => vi.advanceTimersByTimeAsync(0));
-  for (let i = 0; i < ms; i += 1) await act(() => vi.advanceTimersByTimeAsync(1));
+  const tick = (step: number) =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(step);
+    });
+  await tick(0);
+  for (let i = 0; i < ms; i += 1) await tick(1);
 }
 
 const printedText = (index = 0) => {

@@ -207,7 +207,8 @@ export const REPORT_STYLE = {
   table: 'width:100%;border-collapse:collapse;font-size:12px',
   labelCell: `padding:3px 8px 3px 0;text-align:left;vertical-align:top;${WRAP}`,
   valueCell: 'padding:3px 0;text-align:right;vertical-align:top',
-  dots: `margin-top:4px;font-size:14px;color:${GREY};letter-spacing:2px;text-align:center;${WRAP}`,
+  // Fourteen dots and their blanks fill most of the 272 px line at 14 px; more spacing would wrap the last one.
+  dots: `margin-top:4px;font-size:14px;color:${GREY};letter-spacing:0.5px;text-align:center;${WRAP}`,
 } as const;
 
 export function titleStyle(brandColour: string): string {
