@@ -1,5 +1,4 @@
-import { act, render, screen, within } from '@testing-library/preact';
-import userEvent from '@testing-library/user-event';
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Router } from 'wouter';
 
@@ -149,9 +148,10 @@ describe('point report page', () => {
     expect(printed).toHaveLength(0);
     expect(api.completePrintJob).not.toHaveBeenCalled();
 
-    const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
-    await user.click(screen.getByRole('button', { name: 'Retry' }));
-    await wait(60);
+    await act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    });
+    await wait(100);
     expect(printed).toHaveLength(1);
   });
 
@@ -159,8 +159,9 @@ describe('point report page', () => {
     const back = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
     open('?jobId=job-7');
     await wait(0);
-    const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
-    await user.click(screen.getByRole('button', { name: 'Back to Report' }));
+    await act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Back to Report' }));
+    });
     expect(back).toHaveBeenCalled();
   });
 });
