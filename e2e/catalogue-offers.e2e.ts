@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { PLAYER, sessionToken, signIn } from './helpers';
+import { creditPlayer, PLAYER, sessionToken, signIn } from './helpers';
 import { refusePrints } from './printer';
 
 const API = '/api/v1';
@@ -13,6 +13,7 @@ async function balanceOf(request: APIRequestContext, token: string, userId: stri
 test('the catalogue leads to a purchase whose receipt leads back to the catalogue', async ({ page, request }) => {
   // A printer that refuses keeps the receipt on screen, with its way back.
   await refusePrints(page);
+  await creditPlayer(request, 10);
   await signIn(page, PLAYER);
   const token = await sessionToken(page);
   const me = await (await request.get(`${API}/auth/me`, { headers: { 'X-Session-Token': token } })).json();

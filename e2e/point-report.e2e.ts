@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { AGENT, PLAYER, sessionToken, signIn } from './helpers';
+import { AGENT, creditPlayer, PLAYER, sessionToken, signIn } from './helpers';
 import { capturePrints, type PrintedDocument } from './printer';
 
 const API = '/api/v1';
@@ -62,6 +62,7 @@ test('the demo print job is printed from the report list and completed on the se
 
 test('a report over a range ending at a given second includes a sale made in that last minute', async ({ page, request }) => {
   const printed = await capturePrints(page);
+  await creditPlayer(request, 10);
   await signIn(page, PLAYER);
   const token = await sessionToken(page);
   const me = await (await request.get(`${API}/auth/me`, { headers: { 'X-Session-Token': token } })).json();
@@ -72,16 +73,16 @@ test('a report over a range ending at a given second includes a sale made in tha
     headers: { 'X-Session-Token': token },
     data: { lottery_id: 'lot-lucky3', user_id: me.id, selected_numbers: [{ row_id: 1, numbers: [1, 2, 3], types: ['straight'] }] },
   });
-  expect(sale.status()).toBe(201);
+  expect(sale.status(), await sale.text()).toBe(201);
   const saleTime: string = (await sale.json()).created_at;
   const to = saleTime.slice(0, 19);
   const from = `${to.slice(0, 10)}T00:00:00`;
   expect(to.slice(17)).not.toBe('00');
 
-  // The range cut to the minute leaves this sale out; to the second it is in.
+  // The range cut to the minute leaves this sale out (and any other of that minute); to the second it is in.
   const toTheMinute = await netSales(request, token, me.id, from, to.slice(0, 16));
   const toTheSecond = await netSales(request, token, me.id, from, to);
-  expect(toTheSecond - toTheMinute).toBeCloseTo(5, 6);
+  expect(toTheSecond - toTheMinute).toBeGreaterThanOrEqual(5 - 1e-9);
 
   await page.goto('/report');
   await page.getByLabel('From').fill(from);
