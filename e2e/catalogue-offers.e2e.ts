@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { creditPlayer, PLAYER, sessionToken, signIn } from './helpers';
-import { refusePrints } from './printer';
+import { PLAYER, sessionToken, signIn } from './helpers';
+import { setBalance } from './money-faults';
+import { printerDouble } from './printer';
 
 const API = '/api/v1';
 
@@ -12,11 +13,13 @@ async function balanceOf(request: APIRequestContext, token: string, userId: stri
 
 test('the catalogue leads to a purchase whose receipt leads back to the catalogue', async ({ page, request }) => {
   // A printer that refuses keeps the receipt on screen, with its way back.
-  await refusePrints(page);
-  await creditPlayer(request, 10);
+  const printer = await printerDouble(page);
+  printer.failNext('Printer offline');
   await signIn(page, PLAYER);
   const token = await sessionToken(page);
   const me = await (await request.get(`${API}/auth/me`, { headers: { 'X-Session-Token': token } })).json();
+  // Journeys share one server; an earlier one may have left the wallet nearly empty.
+  await setBalance(request, me.id, 100);
   const before = await balanceOf(request, token, me.id);
 
   await page.goto('/buy');
@@ -41,6 +44,7 @@ test('the catalogue leads to a purchase whose receipt leads back to the catalogu
 
   await expect(page).toHaveURL(/\/print\?id=[^&]+&source=buy$/);
   await expect(page.getByRole('button', { name: 'Print', exact: true })).toBeVisible();
+  await expect.poll(() => printer.printed.length).toBe(1);
   expect(await balanceOf(request, token, me.id)).toBeCloseTo(before - 5, 6);
   await page.getByRole('button', { name: 'Back to Dashboard' }).click();
   await expect(page).toHaveURL(/\/buy$/);

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { AGENT, creditPlayer, PLAYER, sessionToken, signIn } from './helpers';
+import { AGENT, PLAYER, sessionToken, signIn } from './helpers';
+import { setBalance } from './money-faults';
 import { capturePrints, type PrintedDocument } from './printer';
 
 const API = '/api/v1';
@@ -62,10 +63,11 @@ test('the demo print job is printed from the report list and completed on the se
 
 test('a report over a range ending at a given second includes a sale made in that last minute', async ({ page, request }) => {
   const printed = await capturePrints(page);
-  await creditPlayer(request, 10);
   await signIn(page, PLAYER);
   const token = await sessionToken(page);
   const me = await (await request.get(`${API}/auth/me`, { headers: { 'X-Session-Token': token } })).json();
+  // Journeys share one server; an earlier one may have left the wallet nearly empty.
+  await setBalance(request, me.id, 100);
 
   // A sale at second 0 of its minute would be inside a range cut to the minute as well.
   while (new Date().getUTCSeconds() < 2 || new Date().getUTCSeconds() > 55) await page.waitForTimeout(500);

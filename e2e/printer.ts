@@ -74,10 +74,3 @@ export async function capturePrints(page: Page): Promise<PrintedDocument[]> {
   return (await printerDouble(page)).printed;
 }
 
-/** Stands in for a native printer that refuses every document with `message`. */
-export async function refusePrints(page: Page, message = 'Printer offline'): Promise<void> {
-  await page.addInitScript((text) => {
-    const w = window as unknown as { __TEST_PRINTER__: () => Promise<void> };
-    w.__TEST_PRINTER__ = () => Promise.reject(new Error(text));
-  }, message);
-}
