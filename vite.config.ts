@@ -5,6 +5,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { PAGE_ROUTES } from './scripts/page-routes.mjs';
 import { loadVariant } from './scripts/variant.mjs';
+import { precompress } from './scripts/precompress.mjs';
 
 const variant = loadVariant();
 
@@ -32,6 +33,25 @@ function pagesPerRoute(): Plugin {
       }
       const notFound = shell.replace('<meta charset="UTF-8" />', '<meta charset="UTF-8" />\n    <meta name="robots" content="noindex" />');
       writeFileSync(join(outDir, '404.html'), notFound);
+    },
+  };
+}
+
+/** Brotli and gzip copies beside the built files, once every page has been written. */
+function precompressed(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        precompress(outDir);
+      },
     },
   };
 }
@@ -98,7 +118,7 @@ function shellFromVariant(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [preact(), shellFromVariant(), iconsFromLogo(), pagesPerRoute()],
+  plugins: [preact(), shellFromVariant(), iconsFromLogo(), pagesPerRoute(), precompressed()],
   define: {
     __APP_CONFIG__: JSON.stringify(variant),
   },
