@@ -9,10 +9,57 @@ import { precompress } from './scripts/precompress.mjs';
 
 const variant = loadVariant();
 
+interface ManifestChunk {
+  file: string;
+  imports?: string[];
+  css?: string[];
+  assets?: string[];
+}
+
+/** Route → the module of its screen, read from the route table (`path: '/x', ... import('./y')`). */
+function screenModules(): Map<string, string> {
+  const table = readFileSync('src/routes.tsx', 'utf8');
+  const modules = new Map<string, string>();
+  for (const match of table.matchAll(/path: '([^']+)',[^\n]*?import\('\.\/([^']+)'\)/g)) {
+    const [, route, module] = match;
+    if (route && module) modules.set(route, `src/${module}.tsx`);
+  }
+  return modules;
+}
+
+/**
+ * What a route's page asks for beside the entry, so that nothing waits in a chain: its screen's
+ * chunks (modulepreload) and styles, and the web fonts it shows (preload; the sans faces on
+ * every page, the mono face where the screen uses it).
+ */
+function preloadTags(manifest: Record<string, ManifestChunk>, module: string | undefined): string[] {
+  const tags = new Set<string>();
+  const fonts = (chunk: ManifestChunk | undefined) => {
+    for (const asset of chunk?.assets ?? []) {
+      if (asset.endsWith('.woff2')) tags.add(`<link rel="preload" href="/${asset}" as="font" type="font/woff2" crossorigin>`);
+    }
+  };
+  fonts(manifest['index.html']);
+  const seen = new Set<string>(['index.html']);
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) return;
+    tags.add(`<link rel="modulepreload" crossorigin href="/${chunk.file}">`);
+    for (const css of chunk.css ?? []) tags.add(`<link rel="stylesheet" crossorigin href="/${css}">`);
+    fonts(chunk);
+    for (const next of chunk.imports ?? []) visit(next);
+  };
+  if (module) visit(module);
+  return [...tags];
+}
+
 /**
  * Publishes the variant record and writes one HTML page per route (and the
  * not-found page) with the same shell, so a static host or the web view can
- * serve any route without rewrite rules.
+ * serve any route without rewrite rules. Each page preloads what its route's
+ * screen needs.
  */
 function pagesPerRoute(): Plugin {
   let outDir = 'dist';
@@ -25,13 +72,15 @@ function pagesPerRoute(): Plugin {
     closeBundle() {
       writeFileSync(join(outDir, 'build-variant.json'), `${JSON.stringify(variant, null, 2)}\n`);
       const shell = readFileSync(join(outDir, 'index.html'), 'utf8');
+      const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+      const modules = screenModules();
+      const pageFor = (route: string) => shell.replace('</head>', `  ${preloadTags(manifest, modules.get(route)).join('\n    ')}\n  </head>`);
       for (const route of PAGE_ROUTES) {
-        if (route === '/') continue;
-        const file = join(outDir, route.slice(1), 'index.html');
+        const file = route === '/' ? join(outDir, 'index.html') : join(outDir, route.slice(1), 'index.html');
         mkdirSync(dirname(file), { recursive: true });
-        writeFileSync(file, shell);
+        writeFileSync(file, pageFor(route));
       }
-      const notFound = shell.replace('<meta charset="UTF-8" />', '<meta charset="UTF-8" />\n    <meta name="robots" content="noindex" />');
+      const notFound = pageFor('').replace('<meta charset="UTF-8" />', '<meta charset="UTF-8" />\n    <meta name="robots" content="noindex" />');
       writeFileSync(join(outDir, '404.html'), notFound);
     },
   };

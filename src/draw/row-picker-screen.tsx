@@ -34,6 +34,7 @@ import { PickerRowView } from './picker-row';
 import { createPlacer, isRowIncomplete, orderTotal, printButtonText } from './placement';
 import { pickerConfig, randomDraws, type Action } from './row-picker';
 import { useRowPicker } from './use-row-picker';
+import '../frame/fonts/mono.css';
 
 type GameLoad = { status: 'loading' } | { status: 'missing' } | { status: 'ready'; game: Lottery };
 

@@ -213,8 +213,52 @@ function moneyHeaders(options: MoneyOptions | undefined): Record<string, string>
   return options?.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : {};
 }
 
+// ---------------------------------------------------------------------------
+// Warm start
+
+// Reads started at start-up, before the screen that needs them has loaded, so that the first
+// screen does not wait for the session check and then for its own data one after the other.
+// Each is handed to the first matching call (same address, same token) within WARM_MS, once.
+const WARM_MS = 10_000;
+const warmed = new Map<string, { answer: Promise<unknown>; at: number; token: string }>();
+
+function warmKey(path: string, query: Record<string, QueryValue> | undefined): string {
+  return `${path}${queryString(query)}`;
+}
+
+/**
+ * Starts a read now for a screen that will ask for it shortly. Only with a held session token
+ * (a visitor without one is sent to sign in before any screen loads), and never for writes.
+ */
+export function warmUp(path: string, query?: Record<string, QueryValue>): void {
+  const token = getStoredToken();
+  if (!token) return;
+  const key = warmKey(path, query);
+  const answer = perform(path, { query });
+  // A failed warm read is not reported here: the screen's own call gets the failure.
+  answer.catch(() => undefined);
+  warmed.set(key, { answer, at: Date.now(), token });
+}
+
+function takeWarm(path: string, query: Record<string, QueryValue> | undefined): Promise<unknown> | undefined {
+  const key = warmKey(path, query);
+  const entry = warmed.get(key);
+  if (!entry) return undefined;
+  warmed.delete(key);
+  if (Date.now() - entry.at > WARM_MS || entry.token !== getStoredToken()) return undefined;
+  return entry.answer;
+}
+
 /** The one transport: every operation's request and failure go through here. */
 async function request(method: 'GET' | 'POST', path: string, options: RequestOptions = {}): Promise<unknown> {
+  if (method === 'GET') {
+    const early = takeWarm(path, options.query);
+    if (early) return early;
+  }
+  return perform(path, options, method);
+}
+
+async function perform(path: string, options: RequestOptions = {}, method: 'GET' | 'POST' = 'GET'): Promise<unknown> {
   const headers: Record<string, string> = { Accept: 'application/json', ...sessionHeaders(), ...options.headers };
   const init: RequestInit = { method, headers };
   if (options.body !== undefined) {
