@@ -29,18 +29,22 @@ function screenModules(): Map<string, string> {
 
 /**
  * What a route's page asks for beside the entry, so that nothing waits in a chain: its screen's
- * chunks (modulepreload) and styles, and the web fonts it shows (preload; the sans faces on
- * every page, the mono face where the screen uses it).
+ * chunks (modulepreload) and styles, and the heading font.
  */
 function preloadTags(manifest: Record<string, ManifestChunk>, module: string | undefined): string[] {
   const tags = new Set<string>();
-  const fonts = (chunk: ManifestChunk | undefined) => {
-    for (const asset of chunk?.assets ?? []) {
-      if (asset.endsWith('.woff2')) tags.add(`<link rel="preload" href="/${asset}" as="font" type="font/woff2" crossorigin>`);
-    }
-  };
-  fonts(manifest['index.html']);
-  const seen = new Set<string>(['index.html']);
+  // Only the bold sans face is preloaded: it draws the headings, the largest text above the
+  // fold. The regular face and the mono face come when the text asks for them, after what the
+  // first paint needs (until then the metric-matched fallback shows, so nothing moves).
+  for (const asset of manifest['index.html']?.assets ?? []) {
+    if (/inter-700-[\w-]+\.woff2$/.test(asset)) tags.add(`<link rel="preload" href="/${asset}" as="font" type="font/woff2" crossorigin>`);
+  }
+  const seen = new Set<string>(['index.html', 'src/warm.ts']);
+  for (const shared of manifest['src/warm.ts']?.imports ?? []) {
+    const file = manifest[shared]?.file;
+    // Vite already preloads the entry's own imports; a shared chunk only the start-up script has is added.
+    if (file && !(manifest['index.html']?.imports ?? []).includes(shared)) tags.add(`<link rel="modulepreload" crossorigin href="/${file}">`);
+  }
   const visit = (key: string) => {
     if (seen.has(key)) return;
     seen.add(key);
@@ -48,7 +52,6 @@ function preloadTags(manifest: Record<string, ManifestChunk>, module: string | u
     if (!chunk) return;
     tags.add(`<link rel="modulepreload" crossorigin href="/${chunk.file}">`);
     for (const css of chunk.css ?? []) tags.add(`<link rel="stylesheet" crossorigin href="/${css}">`);
-    fonts(chunk);
     for (const next of chunk.imports ?? []) visit(next);
   };
   if (module) visit(module);
@@ -74,7 +77,10 @@ function pagesPerRoute(): Plugin {
       const shell = readFileSync(join(outDir, 'index.html'), 'utf8');
       const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
       const modules = screenModules();
-      const pageFor = (route: string) => shell.replace('</head>', `  ${preloadTags(manifest, modules.get(route)).join('\n    ')}\n  </head>`);
+      // The start-up script goes first: it begins the opening screen's reads while the entry loads.
+      const warm = manifest['src/warm.ts']?.file;
+      const withWarm = warm ? shell.replace('<script type="module"', `<script type="module" crossorigin src="/${warm}"></script>\n    <script type="module"`) : shell;
+      const pageFor = (route: string) => withWarm.replace('</head>', `  ${preloadTags(manifest, modules.get(route)).join('\n    ')}\n  </head>`);
       for (const route of PAGE_ROUTES) {
         const file = route === '/' ? join(outDir, 'index.html') : join(outDir, route.slice(1), 'index.html');
         mkdirSync(dirname(file), { recursive: true });
@@ -176,6 +182,10 @@ export default defineConfig({
     cssTarget: 'chrome80',
     assetsInlineLimit: 0,
     manifest: true,
+    rollupOptions: {
+      // The start-up script is an entry of its own, so that it arrives before the client's entry.
+      input: { index: 'index.html', warm: 'src/warm.ts' },
+    },
   },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080' },

@@ -19,6 +19,7 @@ import type {
   Wallet,
 } from './records';
 import { API_BASE_URL } from './variant';
+import { takeWarmRead } from './warm-reads';
 
 // ---------------------------------------------------------------------------
 // Session token
@@ -26,7 +27,9 @@ import { API_BASE_URL } from './variant';
 // The sign-in token in the web view's local storage. It travels only in the
 // "X-Session-Token" header: never in a URL, a log, a document or a message.
 
-export const SESSION_TOKEN_KEY = 'session_token';
+import { SESSION_TOKEN_KEY } from './session-key';
+
+export { SESSION_TOKEN_KEY };
 
 /** The held token, or null (also when storage cannot be read). */
 export function getStoredToken(): string | null {
@@ -178,6 +181,14 @@ function sessionHeaders(): Record<string, string> {
   return token ? { 'X-Session-Token': token } : {};
 }
 
+async function answered(pending: Promise<Response>): Promise<Response> {
+  try {
+    return await pending;
+  } catch {
+    throw new ApiError(NETWORK_ERROR_MESSAGE, 0);
+  }
+}
+
 async function send(url: string, init: RequestInit): Promise<Response> {
   try {
     return await currentFetch()(url, init);
@@ -213,59 +224,18 @@ function moneyHeaders(options: MoneyOptions | undefined): Record<string, string>
   return options?.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : {};
 }
 
-// ---------------------------------------------------------------------------
-// Warm start
-
-// Reads started at start-up, before the screen that needs them has loaded, so that the first
-// screen does not wait for the session check and then for its own data one after the other.
-// Each is handed to the first matching call (same address, same token) within WARM_MS, once.
-const WARM_MS = 10_000;
-const warmed = new Map<string, { answer: Promise<unknown>; at: number; token: string }>();
-
-function warmKey(path: string, query: Record<string, QueryValue> | undefined): string {
-  return `${path}${queryString(query)}`;
-}
-
-/**
- * Starts a read now for a screen that will ask for it shortly. Only with a held session token
- * (a visitor without one is sent to sign in before any screen loads), and never for writes.
- */
-export function warmUp(path: string, query?: Record<string, QueryValue>): void {
-  const token = getStoredToken();
-  if (!token) return;
-  const key = warmKey(path, query);
-  const answer = perform(path, { query });
-  // A failed warm read is not reported here: the screen's own call gets the failure.
-  answer.catch(() => undefined);
-  warmed.set(key, { answer, at: Date.now(), token });
-}
-
-function takeWarm(path: string, query: Record<string, QueryValue> | undefined): Promise<unknown> | undefined {
-  const key = warmKey(path, query);
-  const entry = warmed.get(key);
-  if (!entry) return undefined;
-  warmed.delete(key);
-  if (Date.now() - entry.at > WARM_MS || entry.token !== getStoredToken()) return undefined;
-  return entry.answer;
-}
-
 /** The one transport: every operation's request and failure go through here. */
 async function request(method: 'GET' | 'POST', path: string, options: RequestOptions = {}): Promise<unknown> {
-  if (method === 'GET') {
-    const early = takeWarm(path, options.query);
-    if (early) return early;
-  }
-  return perform(path, options, method);
-}
-
-async function perform(path: string, options: RequestOptions = {}, method: 'GET' | 'POST' = 'GET'): Promise<unknown> {
   const headers: Record<string, string> = { Accept: 'application/json', ...sessionHeaders(), ...options.headers };
   const init: RequestInit = { method, headers };
   if (options.body !== undefined) {
     headers['Content-Type'] = 'application/json';
     init.body = JSON.stringify(options.body);
   }
-  const response = await send(`${settings.baseUrl}${path}${queryString(options.query)}`, init);
+  const url = `${settings.baseUrl}${path}${queryString(options.query)}`;
+  // A read the start-up script began for this screen is used instead of asking again.
+  const early = method === 'GET' && !settings.fetch ? takeWarmRead(url, getStoredToken()) : undefined;
+  const response = early ? await answered(early) : await send(url, init);
   const body = await readText(response);
   if (!response.ok) {
     const detail = detailOf(body);
