@@ -21,13 +21,16 @@ export function warmPaths(pathname: string, search: string): string[] {
   return paths;
 }
 
-function start(): void {
-  let token: string | null = null;
+function storedToken(): string | null {
   try {
-    token = localStorage.getItem(SESSION_TOKEN_KEY);
+    return localStorage.getItem(SESSION_TOKEN_KEY);
   } catch {
-    return;
+    return null;
   }
+}
+
+function start(): void {
+  const token = storedToken();
   if (!token) return;
   for (const path of warmPaths(location.pathname, location.search)) startWarmRead(`${API_BASE_URL}${path}`, token);
 }
