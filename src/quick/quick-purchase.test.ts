@@ -53,6 +53,8 @@ function fake(options: { limit?: LotteryLimit | Error; wallet?: Wallet | Error; 
 
 const rows = (...numbers: number[][]): BuilderRow[] => numbers.map((n, i) => ({ id: i + 1, numbers: n }));
 const lost = () => new ApiError('Network error: could not reach the server.', 0);
+/** A failure that carries no message at all: the screen's own fallback text shows. */
+const silent = () => new ApiError('', 0);
 const refusedBy = (detail: string) => new ApiError(detail, 409, true);
 
 describe('one-tap purchase from the list', () => {
@@ -73,9 +75,10 @@ describe('one-tap purchase from the list', () => {
     ['a sale limit below the price', { limit: { has_limit: true, remaining: 4 } }, AUTO, 'Lottery sale limit reached — only 4.00 Points remaining for this game.'],
     ['a balance below the price', { wallet: { balance: 4.5 } }, AUTO, 'Insufficient balance. Required: 5.00 Points, Available: 4.50 Points'],
     ['a wallet answer without balance', { wallet: {} }, AUTO, 'Insufficient balance. Required: 5.00 Points, Available: 0.00 Points'],
-    ['a failed wallet question without a reason', { wallet: lost() }, AUTO, 'Failed to create ticket.'],
+    ['a failed wallet question without a reason', { wallet: silent() }, AUTO, 'Failed to create ticket.'],
     ['a refused creation, with its reason', { create: [refusedBy('This game is not on sale')] }, AUTO, 'This game is not on sale'],
-    ['a creation whose answer was lost', { create: [lost()] }, AUTO, 'Failed to create ticket.'],
+    ['a creation that failed without a reason', { create: [silent()] }, AUTO, 'Failed to create ticket.'],
+    ['a creation answered without an id', { create: [{}] }, AUTO, 'Failed to create ticket.'],
   ])('stops on %s with its message', async (_label, options, game, message) => {
     const f = fake(options);
     expect(await buyFromList(game, USER, new PurchaseKeys(), f.ops, () => undefined)).not.toBe('bought');
@@ -217,9 +220,9 @@ describe('an automatic game opened in the row builder', () => {
 
   it.each<[string, Parameters<typeof fake>[0], User, string]>([
     ['a deactivated user', {}, { ...USER, status: 'deactive' }, 'Network issue'],
-    ['a failed sale-limit question', { limit: lost() }, USER, 'Failed to auto-create ticket.'],
+    ['a failed sale-limit question', { limit: silent() }, USER, 'Failed to auto-create ticket.'],
     ['a sale limit below the price', { limit: { has_limit: true, remaining: 2 } }, USER, 'Lottery sale limit reached — only 2.00 Points remaining for this game.'],
-    ['a failed wallet question', { wallet: lost() }, USER, 'Failed to auto-create ticket.'],
+    ['a failed wallet question', { wallet: silent() }, USER, 'Failed to auto-create ticket.'],
     ['a balance below the price', { wallet: { balance: 1 } }, USER, 'Insufficient balance. Required: 5.00 Points, Available: 1.00 Points'],
     ['a refused creation', { create: [refusedBy('This game is not on sale')] }, USER, 'This game is not on sale'],
   ])('shows the message and goes back on %s', async (_label, options, user, message) => {
