@@ -148,6 +148,7 @@ export default function QuickListScreen() {
         replaceWith: (to) => navigateRef.current(to, { replace: true }),
         goBack,
         random: Math.random,
+        isShown: () => isShown.current,
       };
       const mark = (isRunning: boolean) => {
         if (isRunning) runningRef.current.add(id);

@@ -125,6 +125,27 @@ describe('one-tap purchase from the list', () => {
     expect(f.requests[2]?.key).not.toBe(first?.key);
   });
 
+  it('sends a repeat straight on: the points of the first attempt may be gone already', async () => {
+    const keys = new PurchaseKeys();
+    const f = fake({ create: [lost()] });
+    await buyFromList(AUTO, USER, keys, f.ops, () => undefined);
+    vi.mocked(f.ops.getWallet).mockResolvedValue({ balance: 0 });
+    expect(await buyFromList(AUTO, USER, keys, f.ops, () => undefined)).toBe('bought');
+    expect(f.calls.filter((call) => call === 'wallet' || call === 'limit')).toEqual(['limit', 'wallet']);
+  });
+
+  it('does not send a purchase once the list was left during the checks', async () => {
+    const f = fake();
+    let shown = true;
+    f.ops.isShown = () => shown;
+    vi.mocked(f.ops.getWallet).mockImplementation(async () => {
+      shown = false;
+      return { balance: 100 };
+    });
+    expect(await buyFromList(AUTO, USER, new PurchaseKeys(), f.ops, () => undefined)).toBe('ignored');
+    expect(f.requests).toEqual([]);
+  });
+
   it('makes a new key after a definite refusal', async () => {
     const keys = new PurchaseKeys();
     const f = fake({ create: [refusedBy('Insufficient balance')] });
@@ -198,6 +219,40 @@ describe('the row builder purchase', () => {
     expect(f.requests.map((r) => r.request.selected_numbers[0]?.row_id)).toEqual([1, 1, 2]);
     expect(f.requests[1]?.key).toBe(f.requests[0]?.key);
     expect(f.requests[2]?.key).not.toBe(f.requests[0]?.key);
+  });
+
+  it.each<[number, string | null]>([
+    [5, null],
+    [4, 'Insufficient balance. Required: 5.00 Points, Available: 4.00 Points'],
+  ])('checks a repeat only for the rows it has not sent before (balance %d)', async (balance, refusal) => {
+    const keys = new PurchaseKeys();
+    const f = fake({ create: [lost()] });
+    const order = rows([1, 2], [3, 4]);
+    await buyRows(MANUAL, USER, order, keys, f.ops);
+    // Row 1 may be paid already: only row 2's 5 points need to be there.
+    vi.mocked(f.ops.getWallet).mockResolvedValue({ balance });
+    const outcome = await buyRows(MANUAL, USER, order, keys, f.ops);
+    if (refusal === null) {
+      expect(outcome).toBe('bought');
+      expect(f.requests).toHaveLength(3);
+    } else {
+      expect(outcome).toBe('refused');
+      expect(f.messages.slice(-1)).toEqual([refusal]);
+      expect(f.requests).toHaveLength(1);
+    }
+  });
+
+  it('sends no further row once the screen was left, and prints the rows bought', async () => {
+    const f = fake();
+    let shown = true;
+    f.ops.isShown = () => shown;
+    vi.mocked(f.ops.createTicket).mockImplementation(async () => {
+      shown = false;
+      return { id: 'tkt-only' };
+    });
+    expect(await buyRows(MANUAL, USER, rows([1, 2], [3, 4]), new PurchaseKeys(), f.ops)).toBe('partial');
+    expect(f.calls.slice(-1)).toEqual(['replace /quick-print?id=tkt-only&source=quick-play']);
+    expect(f.ops.createTicket).toHaveBeenCalledTimes(1);
   });
 
   it('drops a held key once the user changes that row', async () => {

@@ -10,9 +10,15 @@
 // answers it once: a lost answer and a re-tap never buy a row twice. Keys are
 // dropped after a success or a definite refusal.
 //
+// After an attempt whose outcome is unknown the points may already be gone,
+// so the wallet and the sale limit would refuse the very row that was paid
+// for: a repeat is checked only for the rows it has not sent before (and the
+// backend checks everything itself when the first attempt did nothing).
+//
 // Tickets of one order are created strictly one after another in row order.
 // When one fails, the tickets bought before it are printed (never left
-// without their slip) and the error is shown.
+// without their slip) and the error is shown. Once the screen has been left,
+// a row not yet sent is not sent: the rows bought so far are printed.
 
 import { failureText } from '../frame/api';
 import { createMoneyAction, runMoneyAction, type MoneyAction } from '../frame/money-action';
@@ -53,7 +59,11 @@ export interface QuickOps {
   replaceWith: (to: string) => void;
   goBack: () => void;
   random: () => number;
+  /** False once the screen has been left (never cancels a request already sent). */
+  isShown?: () => boolean;
 }
+
+const isLeft = (ops: QuickOps) => ops.isShown !== undefined && !ops.isShown();
 
 interface Pending {
   action: MoneyAction;
@@ -135,18 +145,22 @@ export async function buyFromList(game: Lottery, user: User | null, keys: Purcha
   try {
     const userId = user.id ?? '';
     const price = ticketPrice(game);
-    const remaining = limitShortfall(await limitOrNull(ops, userId, game.id ?? ''), price);
-    if (remaining !== null) {
-      ops.showMessage(saleLimitMessage(remaining));
-      return 'refused';
+    const what = `game:${game.id ?? ''}`;
+    if (!keys.isHeld(what)) {
+      const remaining = limitShortfall(await limitOrNull(ops, userId, game.id ?? ''), price);
+      if (remaining !== null) {
+        ops.showMessage(saleLimitMessage(remaining));
+        return 'refused';
+      }
+      const balance = balanceOf(await ops.getWallet(userId));
+      if (balance < price) {
+        ops.showMessage(insufficientBalanceMessage(price, balance));
+        return 'refused';
+      }
     }
-    const balance = balanceOf(await ops.getWallet(userId));
-    if (balance < price) {
-      ops.showMessage(insufficientBalanceMessage(price, balance));
-      return 'refused';
-    }
+    if (isLeft(ops)) return 'ignored';
     const picked = () => drawDistinct(listCandidates(highestNumber(game)), rowSize(game), ops.random);
-    const id = await buyOne(keys, `game:${game.id ?? ''}`, () => rowRequest(game, userId, 1, picked()), ops);
+    const id = await buyOne(keys, what, () => rowRequest(game, userId, 1, picked()), ops);
     ops.replaceWith(quickPrintHref([id]));
     return 'bought';
   } catch (error) {
@@ -178,32 +192,42 @@ export async function buyRows(game: Lottery, user: User, rows: readonly BuilderR
   }
   keys.keepOnly(new Set(rows.map((row) => rowSignature(game, row))));
   const userId = user.id ?? '';
-  const total = orderTotal(rows.length, ticketPrice(game));
-  const remaining = limitShortfall(await limitOrNull(ops, userId, game.id ?? ''), total);
-  if (remaining !== null) {
-    ops.showMessage(orderSaleLimitMessage(remaining, total));
-    return 'refused';
-  }
-  let balance: number;
-  try {
-    balance = balanceOf(await ops.getWallet(userId));
-  } catch {
-    ops.showMessage(WALLET_FAILED);
-    return 'failed';
-  }
-  if (balance < total) {
-    ops.showMessage(insufficientBalanceMessage(total, balance));
-    return 'refused';
+  const price = ticketPrice(game);
+  const total = orderTotal(rows.length, price);
+  // Rows held from an attempt whose outcome is unknown may be paid already.
+  const toPay = orderTotal(rows.filter((row) => !keys.isHeld(rowSignature(game, row))).length, price);
+  const isRepeat = toPay !== total;
+  if (toPay > 0) {
+    const remaining = limitShortfall(await limitOrNull(ops, userId, game.id ?? ''), toPay);
+    if (remaining !== null) {
+      ops.showMessage(isRepeat ? saleLimitMessage(remaining) : orderSaleLimitMessage(remaining, total));
+      return 'refused';
+    }
+    let balance: number;
+    try {
+      balance = balanceOf(await ops.getWallet(userId));
+    } catch {
+      ops.showMessage(WALLET_FAILED);
+      return 'failed';
+    }
+    if (balance < toPay) {
+      ops.showMessage(insufficientBalanceMessage(toPay, balance));
+      return 'refused';
+    }
   }
   const ids: string[] = [];
+  const printBought = (): PurchaseOutcome => {
+    if (ids.length === 0) return 'failed';
+    ops.replaceWith(quickPrintHref(ids));
+    return 'partial';
+  };
   for (const row of rows) {
+    if (isLeft(ops)) return ids.length === 0 ? 'ignored' : printBought();
     try {
       ids.push(await buyOne(keys, rowSignature(game, row), () => rowRequest(game, userId, row.id, row.numbers), ops));
     } catch (error) {
       ops.showMessage(failureText(error, CREATE_FAILED));
-      if (ids.length === 0) return 'failed';
-      ops.replaceWith(quickPrintHref(ids));
-      return 'partial';
+      return printBought();
     }
   }
   ops.replaceWith(quickPrintHref(ids));
@@ -226,6 +250,7 @@ export async function buyOnOpen(game: Lottery, user: User, keys: PurchaseKeys, o
     if (remaining !== null) return refuse(saleLimitMessage(remaining), 'refused');
     const balance = balanceOf(await ops.getWallet(userId));
     if (balance < price) return refuse(insufficientBalanceMessage(price, balance), 'refused');
+    if (isLeft(ops)) return 'ignored';
     const config = builderConfig(game);
     const draws = () => Array.from({ length: config.size }, () => ops.random());
     const id = await buyOne(keys, `game:${game.id ?? ''}`, () => rowRequest(game, userId, 1, autoPickNumbers(config, draws())), ops);

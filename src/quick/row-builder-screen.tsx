@@ -193,6 +193,7 @@ export default function RowBuilderScreen() {
         if (isShown.current) goBack();
       },
       random: Math.random,
+      isShown: () => isShown.current,
     }),
     [],
   );
