@@ -9,7 +9,6 @@ import { getImageUrl, getLottery, getTicket } from '../frame/api';
 import { useUserStore } from '../frame/auth';
 import { logError } from '../frame/log';
 import { useNavigate, useQueryParam } from '../frame/nav';
-import { printHtml } from '../frame/printing';
 import type { Lottery, Ticket } from '../frame/records';
 import { useSettingsStore } from '../frame/settings-store';
 import { LoadFailedPanel } from '../frame/ui/load-failed-panel';
@@ -127,7 +126,10 @@ export default function QuickReceiptPage() {
 
   const print = useCallback(() => {
     if (document === null) return;
-    printHtml(document, QUICK_RECEIPT_JOB_NAME).then(
+    // The printing bridge is loaded with the first print, not with the page.
+    import('../frame/printing')
+      .then(({ printHtml }) => printHtml(document, QUICK_RECEIPT_JOB_NAME))
+      .then(
       () => {
         if (isShown.current) navigate('/', { replace: true });
       },

@@ -264,33 +264,84 @@ export function cellBox(widthPx: number, col: number): ReceiptStyle {
   return { width: `${widthPx}px`, marginLeft: col === 0 ? '0' : `${CELL_SPACING_PX}px` };
 }
 
-function gridSection(receipt: QuickReceipt, grid: QuickCell[][]): SafeHtml {
-  const lines = grid.map(
-    (line) =>
-      html`<div style="${cssText(QUICK_STYLE.gridLine)}">${line.map(
-        (cell, col) =>
-          html`<div style="${cssText(QUICK_STYLE.cell, cell.isMatched ? QUICK_STYLE.cellMatched : {}, cellBox(receipt.cellWidthPx, col))}"><span style="${cssText(
-            QUICK_STYLE.cellValue,
-          )}">${cell.value}</span><span style="${cell.isMatched ? cssText(QUICK_STYLE.cellPrize, QUICK_STYLE.cellPrizeMatched) : cssText(QUICK_STYLE.cellPrize)}">${cell.prize}</span></div>`,
-      )}</div>`,
-  );
-  return html`<div style="${cssText(QUICK_STYLE.grid)}">${lines}</div>`;
+/**
+ * One element of the quick-specific sections. The same boxes are written
+ * into the printed document (boxHtml) and drawn by the preview, so the two
+ * cannot drift apart.
+ */
+export interface QuickBox {
+  tag: 'div' | 'span' | 'img';
+  style: ReceiptStyle;
+  /** Text content, before the children; escaped when printed. */
+  text?: string;
+  children?: QuickBox[];
+  /** Pictures only. */
+  src?: string;
+  alt?: string;
+  /** A matched grid cell. */
+  isMatched?: boolean;
 }
 
-/** The game content: the prize picture, or the player's numbers, a rule, the game's name and the grid. */
-export function quickGameContent(receipt: QuickReceipt): SafeHtml {
+const box = (tag: QuickBox['tag'], style: ReceiptStyle, text?: string, children?: QuickBox[]): QuickBox => ({ tag, style, text, children });
+
+export const GRID_NOT_AVAILABLE = 'Grid not available';
+
+function gridBoxes(receipt: QuickReceipt, grid: QuickCell[][]): QuickBox {
+  const lines = grid.map((line) =>
+    box(
+      'div',
+      QUICK_STYLE.gridLine,
+      undefined,
+      line.map((cell, col) => ({
+        ...box('div', { ...QUICK_STYLE.cell, ...(cell.isMatched ? QUICK_STYLE.cellMatched : {}), ...cellBox(receipt.cellWidthPx, col) }, undefined, [
+          box('span', QUICK_STYLE.cellValue, cell.value),
+          box('span', cell.isMatched ? { ...QUICK_STYLE.cellPrize, ...QUICK_STYLE.cellPrizeMatched } : QUICK_STYLE.cellPrize, cell.prize),
+        ]),
+        isMatched: cell.isMatched,
+      })),
+    ),
+  );
+  return box('div', QUICK_STYLE.grid, undefined, lines);
+}
+
+/**
+ * The game content: the prize picture, or the player's numbers, a rule, the
+ * game's name and the grid. The preview says "Grid not available" where a
+ * ticket without grid rows prints nothing.
+ */
+export function quickGameContent(receipt: QuickReceipt, view: 'print' | 'preview' = 'print'): QuickBox[] {
   if (receipt.picture !== null) {
-    return html`<div style="${cssText(QUICK_STYLE.pictureBox)}"><img src="${receipt.picture}" alt="${PRIZE_ALT}" style="${cssText(QUICK_STYLE.picture)}"></div>`;
+    return [box('div', QUICK_STYLE.pictureBox, undefined, [{ tag: 'img', style: QUICK_STYLE.picture, src: receipt.picture, alt: PRIZE_ALT }])];
   }
-  return html`<div style="${cssText(QUICK_STYLE.caption)}">${YOUR_NUMBERS_CAPTION}</div><div style="${cssText(QUICK_STYLE.numbers)}">${receipt.yourNumbers.map(
-    (n) => html`<span style="${cssText(QUICK_STYLE.numberBox)}">${n}</span>`,
-  )}</div><div style="${cssText(QUICK_STYLE.rule)}"></div><div style="${cssText(QUICK_STYLE.caption)}">${receipt.gameName}</div>${receipt.grid && gridSection(receipt, receipt.grid)}`;
+  const grid = receipt.grid
+    ? [gridBoxes(receipt, receipt.grid)]
+    : view === 'preview'
+      ? [box('div', { ...QUICK_STYLE.caption, fontWeight: '400' }, GRID_NOT_AVAILABLE)]
+      : [];
+  return [
+    box('div', QUICK_STYLE.caption, YOUR_NUMBERS_CAPTION),
+    box('div', QUICK_STYLE.numbers, undefined, receipt.yourNumbers.map((n) => box('span', QUICK_STYLE.numberBox, n))),
+    box('div', QUICK_STYLE.rule),
+    box('div', QUICK_STYLE.caption, receipt.gameName),
+    ...grid,
+  ];
+}
+
+/** "Vendor Name :" with the vendor name on the same line, then "Vendor :" (the QR block follows). */
+export function quickVendorLines(receipt: QuickReceipt): QuickBox[] {
+  return [box('div', QUICK_STYLE.vendorLine, 'Vendor Name :', [box('span', QUICK_STYLE.vendorValue, receipt.vendorName)]), box('div', QUICK_STYLE.vendorLine, 'Vendor :')];
+}
+
+/** A box as printed markup; the tag comes from the box's own closed set, every text is escaped. */
+export function boxHtml(b: QuickBox): SafeHtml {
+  const style = cssText(b.style);
+  if (b.tag === 'img') return html`<img src="${b.src ?? ''}" alt="${b.alt ?? ''}" style="${style}">`;
+  const inner = [b.text, (b.children ?? []).map(boxHtml)];
+  return b.tag === 'span' ? html`<span style="${style}">${inner}</span>` : html`<div style="${style}">${inner}</div>`;
 }
 
 export function quickVendorSection(receipt: QuickReceipt): SafeHtml {
-  return html`<div style="${cssText(STYLE.vendor)}"><div style="${cssText(QUICK_STYLE.vendorLine)}">Vendor Name :<span style="${cssText(QUICK_STYLE.vendorValue)}">${receipt.vendorName}</span></div><div style="${cssText(
-    QUICK_STYLE.vendorLine,
-  )}">Vendor :</div>${qrBlock(receipt.qrText)}</div>`;
+  return html`<div style="${cssText(STYLE.vendor)}">${quickVendorLines(receipt).map(boxHtml)}${qrBlock(receipt.qrText)}</div>`;
 }
 
 export interface QuickFragmentOptions {
@@ -313,7 +364,7 @@ export function quickReceiptFragment(receipt: QuickReceipt, options: QuickFragme
       saleFactsSection(quickSaleFacts(receipt, receipt.productName, giftType)),
       amountsSection(receipt.amounts),
       detailsHeading && underlinedTitle(DETAILS_TITLE, TITLE_SIZE.details),
-      quickGameContent(receipt),
+      quickGameContent(receipt).map(boxHtml),
       underlinedTitle(POINT_OF_SALE_TITLE, TITLE_SIZE.section),
       quickVendorSection(receipt),
       redeemNotice(),
