@@ -146,6 +146,18 @@ describe('one-tap purchase from the list', () => {
     expect(f.requests).toEqual([]);
   });
 
+  it('shows nothing when the backend refused the session (the user is sent to sign in)', async () => {
+    const refusedSession = new ApiError('Please sign in', 401, true, true);
+    for (const options of [{ wallet: refusedSession }, { create: [refusedSession] }]) {
+      const f = fake(options);
+      expect(await buyFromList(AUTO, USER, new PurchaseKeys(), f.ops, () => undefined)).toBe('failed');
+      expect(f.messages).toEqual([]);
+    }
+    const g = fake({ create: [refusedSession] });
+    await buyRows(MANUAL, USER, rows([1, 2]), new PurchaseKeys(), g.ops);
+    expect(g.messages).toEqual([]);
+  });
+
   it('makes a new key after a definite refusal', async () => {
     const keys = new PurchaseKeys();
     const f = fake({ create: [refusedBy('Insufficient balance')] });

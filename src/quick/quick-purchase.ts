@@ -20,7 +20,7 @@
 // without their slip) and the error is shown. Once the screen has been left,
 // a row not yet sent is not sent: the rows bought so far are printed.
 
-import { failureText } from '../frame/api';
+import { failureText, isSessionRefused } from '../frame/api';
 import { createMoneyAction, runMoneyAction, type MoneyAction } from '../frame/money-action';
 import { isDeactivated, NETWORK_ISSUE } from '../frame/purchase-rules';
 import type { CreateTicketRequest, Lottery, LotteryLimit, Ticket, User, Wallet } from '../frame/records';
@@ -64,6 +64,11 @@ export interface QuickOps {
 }
 
 const isLeft = (ops: QuickOps) => ops.isShown !== undefined && !ops.isShown();
+
+/** Shows a failure, unless the backend refused the session: the user is being sent to sign in. */
+function showFailure(ops: QuickOps, error: unknown, text: string): void {
+  if (!isSessionRefused(error)) ops.showMessage(text);
+}
 
 interface Pending {
   action: MoneyAction;
@@ -164,7 +169,7 @@ export async function buyFromList(game: Lottery, user: User | null, keys: Purcha
     ops.replaceWith(quickPrintHref([id]));
     return 'bought';
   } catch (error) {
-    ops.showMessage(failureText(error, CREATE_FAILED));
+    showFailure(ops, error, failureText(error, CREATE_FAILED));
     return 'failed';
   } finally {
     setRunning(false);
@@ -206,8 +211,8 @@ export async function buyRows(game: Lottery, user: User, rows: readonly BuilderR
     let balance: number;
     try {
       balance = balanceOf(await ops.getWallet(userId));
-    } catch {
-      ops.showMessage(WALLET_FAILED);
+    } catch (error) {
+      showFailure(ops, error, WALLET_FAILED);
       return 'failed';
     }
     if (balance < toPay) {
@@ -226,7 +231,7 @@ export async function buyRows(game: Lottery, user: User, rows: readonly BuilderR
     try {
       ids.push(await buyOne(keys, rowSignature(game, row), () => rowRequest(game, userId, row.id, row.numbers), ops));
     } catch (error) {
-      ops.showMessage(failureText(error, CREATE_FAILED));
+      showFailure(ops, error, failureText(error, CREATE_FAILED));
       return printBought();
     }
   }
@@ -257,6 +262,7 @@ export async function buyOnOpen(game: Lottery, user: User, keys: PurchaseKeys, o
     ops.replaceWith(quickPrintHref([id]));
     return 'bought';
   } catch (error) {
+    if (isSessionRefused(error)) return 'failed';
     return refuse(failureText(error, AUTO_CREATE_FAILED), 'failed');
   }
 }
