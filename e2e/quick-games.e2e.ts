@@ -249,3 +249,31 @@ test('the result of a quick ticket shows its grid and prints', async ({ page, re
   expect(text).toContain(sold.is_winner ? 'Status: WINNER' : 'Status: No Win');
   expect(text).toContain('Thank you');
 });
+
+test('the quick screens fit a 360 px terminal', async ({ page, request }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signIn(page, PLAYER);
+  const token = await sessionToken(page);
+  const sold = await (
+    await request.post(`${API}/tickets`, {
+      headers: { 'X-Session-Token': token, 'Idempotency-Key': `e2e-narrow-${Date.now()}` },
+      data: { lottery_id: 'qp-manual', user_id: PLAYER_ID, selected_numbers: [{ row_id: 1, numbers: [1, 2, 3, 4, 5], types: ['milestone'] }] },
+    })
+  ).json();
+  const widths: Record<string, number> = {};
+  const measure = async (name: string) => {
+    widths[name] = await page.evaluate(() => document.documentElement.scrollWidth);
+  };
+
+  await page.goto('/quick-play');
+  await expect(page.getByRole('article').first()).toBeVisible();
+  await measure('list');
+  await openBuilder(page, 'Milestone 60');
+  await tap(page, 10, 20, 30, 40, 50);
+  await page.getByRole('button', { name: 'Add row', exact: true }).click();
+  await measure('builder');
+  await page.goto(`/quick-play/result?id=${sold.id}`);
+  await expect(page.getByRole('heading', { name: 'Game Grid' })).toBeVisible();
+  await measure('result');
+  expect(widths).toEqual({ list: 360, builder: 360, result: 360 });
+});
