@@ -37,3 +37,23 @@ describe('demo quick games', () => {
     expect([...kinds].some((k) => k.endsWith(':none'))).toBe(true);
   });
 });
+
+describe('quick rows no board could make', () => {
+  it.each<[string, string, number[], string]>([
+    ['a 0 on a board from 1', 'qp-manual', [0, 1, 2, 3, 4], 'Row 1: numbers must be whole numbers from 1 to 60'],
+    ['a repeat on a board from 1', 'qp-manual', [1, 1, 2, 3, 4], 'Row 1: each number may be chosen only once'],
+    ['a short row', 'qp-manual', [1, 2, 3, 4], 'Row 1 needs 5 numbers'],
+    ['a repeat in an automatic pick', 'qp-auto', [0, 0, 2, 3, 4], 'Row 1: each number may be chosen only once'],
+  ])('refuses %s with 400 and takes no points', async (_label, game, numbers, detail) => {
+    const s = await testServer();
+    const player = await s.login('player@example.com');
+    const { body: before } = await s.call('GET', '/users/usr-player/wallet', { token: player });
+    const { body: lottery } = await s.call('GET', `/lotteries/${game}`);
+    const answer = await s.call('POST', '/tickets', {
+      token: player,
+      body: { lottery_id: game, user_id: 'usr-player', selected_numbers: [{ row_id: 1, numbers, types: [lottery.category] }] },
+    });
+    expect(answer).toEqual({ status: 400, body: { detail } });
+    expect((await s.call('GET', '/users/usr-player/wallet', { token: player })).body).toEqual(before);
+  });
+});
