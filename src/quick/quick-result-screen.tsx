@@ -8,7 +8,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { ApiError, getImageUrl, getLottery, getTicket } from '../frame/api';
 import { logError } from '../frame/log';
 import { useNavigate, useQueryParam } from '../frame/nav';
-import { printHtml, printInNewWindow } from '../frame/printing';
+import { printHtml, printInWindow } from '../frame/printing';
 import type { Lottery, Ticket } from '../frame/records';
 import { LoadFailedPanel } from '../frame/ui/load-failed-panel';
 import { Spinner } from '../frame/ui/spinner';
@@ -96,7 +96,8 @@ export default function QuickResultScreen() {
     printHtml(doc, RESULT_JOB_NAME)
       .catch((error: unknown) => {
         logError('Print failed:', error);
-        printInNewWindow(doc);
+        // The web view's own printing in a new window; when none opens, nothing is printed.
+        printInWindow(doc);
       })
       .finally(() => {
         if (isShown.current) navigate('/');
