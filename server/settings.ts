@@ -15,6 +15,8 @@ export interface Settings {
   chromiumPath: string | undefined;
   maxTransferAmount: number;
   drawScheduler: boolean;
+  /** Minutes without a request after which a session ends. */
+  sessionIdleMinutes: number;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -25,6 +27,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isFinite(maxTransferAmount) || maxTransferAmount <= 0) throw new Error('MAX_TRANSFER_AMOUNT must be a positive number');
   const demoPin = env.DEMO_PIN || DEFAULT_DEMO_PIN;
   if (!/^\d{4}$/.test(demoPin)) throw new Error('DEMO_PIN must be 4 digits');
+  const sessionIdleMinutes = Number(env.SESSION_IDLE_MINUTES ?? 120);
+  if (!Number.isFinite(sessionIdleMinutes) || sessionIdleMinutes <= 0) throw new Error('SESSION_IDLE_MINUTES must be a positive number');
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -36,5 +40,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     chromiumPath: env.CHROMIUM_PATH || undefined,
     maxTransferAmount,
     drawScheduler: (env.DRAW_SCHEDULER ?? 'on') !== 'off',
+    sessionIdleMinutes,
   };
 }

@@ -46,7 +46,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     db,
     pdf,
     distDir: settings.distDir,
-    limits: { maxTransferMilli: Math.round(settings.maxTransferAmount * 1000) },
+    limits: { maxTransferMilli: Math.round(settings.maxTransferAmount * 1000), sessionIdleMs: settings.sessionIdleMinutes * 60_000 },
   });
   const server: ServerType = await new Promise((resolve, reject) => {
     const started = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {

@@ -16,7 +16,9 @@ export function openDatabase(path: string): Db {
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('synchronous = NORMAL');
+  // An answered purchase, claim, credit or debit must survive a power cut or an OS crash:
+  // FULL syncs the write-ahead log at every commit (NORMAL only at checkpoints).
+  db.pragma('synchronous = FULL');
   // The draw command and the server may write the same file at once.
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -15,7 +15,7 @@ import { lotteryRecord } from '../db/records';
 import { canReadUser, getWallet, transfer } from '../domain/wallet';
 import { completePrintJob, listPrintJobs } from '../domain/print-jobs';
 import { serveImage, servePage } from './static';
-import { id, jsonBody, MAX_JSON_BYTES, MAX_PDF_BYTES, optionalFilter, query, session, type Env } from './request';
+import { clientAddress, id, jsonBody, MAX_JSON_BYTES, MAX_PDF_BYTES, optionalFilter, query, session, type Env } from './request';
 import type { PdfRenderer } from '../pdf/renderer';
 
 export interface AppOptions {
@@ -45,7 +45,10 @@ export function createApp(options: AppOptions): Hono<Env> {
   const api = new Hono<Env>();
 
   app.onError((error, c) => {
-    if (error instanceof AppError) return c.json({ detail: error.detail }, error.status);
+    if (error instanceof AppError) {
+      if (error.retryAfterSeconds !== undefined) c.header('Retry-After', String(error.retryAfterSeconds));
+      return c.json({ detail: error.detail }, error.status);
+    }
     logError('Request failed:', error);
     return c.json({ detail: 'Something went wrong on the server. Please try again.' }, 500);
   });
@@ -54,7 +57,9 @@ export function createApp(options: AppOptions): Hono<Env> {
 
   api.use('*', async (c, next) => {
     const token = c.req.header('X-Session-Token');
-    c.set('session', token ? authenticate(ctx, token) : undefined);
+    const checked = token ? authenticate(ctx, token) : undefined;
+    c.set('session', checked?.session);
+    c.set('authRefusal', checked?.refusal);
     await next();
     c.header('Cache-Control', 'no-store');
   });
@@ -67,7 +72,7 @@ export function createApp(options: AppOptions): Hono<Env> {
   // Sign-in
   api.post('/auth/login', async (c) => {
     const body = await jsonBody(c);
-    return c.json(await login(ctx, body.email, body.password));
+    return c.json(await login(ctx, body.email, body.password, clientAddress(c)));
   });
   api.post('/auth/logout', (c) => {
     logout(ctx, session(c));
