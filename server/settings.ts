@@ -17,6 +17,8 @@ export interface Settings {
   drawScheduler: boolean;
   /** Minutes without a request after which a session ends. */
   sessionIdleMinutes: number;
+  /** The client build's API address (API_URL); its origin is allowed to pages when absolute. */
+  apiUrl: string | undefined;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -41,5 +43,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxTransferAmount,
     drawScheduler: (env.DRAW_SCHEDULER ?? 'on') !== 'off',
     sessionIdleMinutes,
+    apiUrl: env.API_URL || undefined,
   };
 }

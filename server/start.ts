@@ -7,6 +7,7 @@ import { drawDueGames, failureReason } from './domain/draw';
 import { cryptoRandom } from './domain/random';
 import { createApp } from './http/app';
 import { chromiumRenderer, findChromium } from './pdf/renderer';
+import { originOf } from './http/security-headers';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PIN, type Settings } from './settings';
 
 /** Opens the database, creating, migrating and seeding it with the demo when it is new. */
@@ -46,6 +47,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     db,
     pdf,
     distDir: settings.distDir,
+    connectSources: [originOf(settings.apiUrl)].filter((origin): origin is string => origin !== undefined),
     limits: { maxTransferMilli: Math.round(settings.maxTransferAmount * 1000), sessionIdleMs: settings.sessionIdleMinutes * 60_000 },
   });
   const server: ServerType = await new Promise((resolve, reject) => {

@@ -15,6 +15,7 @@ import { lotteryRecord } from '../db/records';
 import { canReadUser, getWallet, transfer } from '../domain/wallet';
 import { completePrintJob, listPrintJobs } from '../domain/print-jobs';
 import { serveImage, servePage } from './static';
+import { securityHeaders } from './security-headers';
 import { clientAddress, id, jsonBody, MAX_JSON_BYTES, MAX_PDF_BYTES, optionalFilter, query, session, type Env } from './request';
 import type { PdfRenderer } from '../pdf/renderer';
 
@@ -28,6 +29,8 @@ export interface AppOptions {
   pdf?: PdfRenderer;
   /** The built client; without one only the API is served. */
   distDir?: string;
+  /** Origins besides this one that pages may call (the API's, when the build points elsewhere). */
+  connectSources?: string[];
   /** Where unexpected failures are written. */
   logError?: (message: string, error: unknown) => void;
 }
@@ -54,6 +57,7 @@ export function createApp(options: AppOptions): Hono<Env> {
   });
 
   app.notFound((c) => c.json({ detail: 'Not found' }, 404));
+  app.use('*', securityHeaders(options.connectSources));
 
   api.use('*', async (c, next) => {
     const token = c.req.header('X-Session-Token');
