@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import type { SandboxSetting } from './pdf/renderer';
 
 /** Password and PIN of the seeded demo users when the environment sets none; local use only. */
 export const DEFAULT_DEMO_PASSWORD = 'demo-pass';
@@ -19,6 +20,8 @@ export interface Settings {
   sessionIdleMinutes: number;
   /** The client build's API address (API_URL); its origin is allowed to pages when absolute. */
   apiUrl: string | undefined;
+  /** Whether the PDF browser must, may or must not use its sandbox (PDF_SANDBOX). */
+  pdfSandbox: SandboxSetting;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -31,6 +34,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!/^\d{4}$/.test(demoPin)) throw new Error('DEMO_PIN must be 4 digits');
   const sessionIdleMinutes = Number(env.SESSION_IDLE_MINUTES ?? 120);
   if (!Number.isFinite(sessionIdleMinutes) || sessionIdleMinutes <= 0) throw new Error('SESSION_IDLE_MINUTES must be a positive number');
+  const pdfSandbox = (env.PDF_SANDBOX || 'auto') as SandboxSetting;
+  if (!['auto', 'on', 'off'].includes(pdfSandbox)) throw new Error('PDF_SANDBOX must be auto, on or off');
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -44,5 +49,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     drawScheduler: (env.DRAW_SCHEDULER ?? 'on') !== 'off',
     sessionIdleMinutes,
     apiUrl: env.API_URL || undefined,
+    pdfSandbox,
   };
 }

@@ -42,6 +42,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   const pdf = chromiumRenderer({
     executablePath: findChromium(settings.chromiumPath),
     origins: () => [url, url.replace('127.0.0.1', 'localhost')],
+    sandbox: settings.pdfSandbox,
   });
   const app = createApp({
     db,

@@ -18,6 +18,7 @@ import { serveImage, servePage } from './static';
 import { securityHeaders } from './security-headers';
 import { clientAddress, id, jsonBody, MAX_JSON_BYTES, MAX_PDF_BYTES, optionalFilter, query, session, type Env } from './request';
 import type { PdfRenderer } from '../pdf/renderer';
+import { createRenderQueue, DEFAULT_RENDER_LIMITS, RenderCancelled, type RenderLimits } from '../pdf/queue';
 
 export interface AppOptions {
   db: Db;
@@ -27,6 +28,8 @@ export interface AppOptions {
   limits?: Partial<Limits>;
   /** Lays receipts out as PDF; without one `/print-pdf` answers 503. */
   pdf?: PdfRenderer;
+  /** Renders at once, waiting, per user, and the deadline of each. */
+  pdfLimits?: Partial<RenderLimits>;
   /** The built client; without one only the API is served. */
   distDir?: string;
   /** Origins besides this one that pages may call (the API's, when the build points elsewhere). */
@@ -43,6 +46,7 @@ export function createApp(options: AppOptions): Hono<Env> {
     random: options.random ?? cryptoRandom,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
+  const pdfQueue = createRenderQueue({ ...DEFAULT_RENDER_LIMITS, ...options.pdfLimits });
   const logError = options.logError ?? ((message, error) => console.error(message, error));
   const app = new Hono<Env>();
   const api = new Hono<Env>();
@@ -164,12 +168,21 @@ export function createApp(options: AppOptions): Hono<Env> {
   api.get('/images/:name', (c) => serveImage(c.req.param('name')));
 
   api.post('/print-pdf', async (c) => {
-    session(c);
+    const me = session(c);
     const body = await jsonBody(c);
-    if (typeof body.html !== 'string' || body.html.trim() === '') throw badInput('Nothing to print');
+    const html = body.html;
+    if (typeof html !== 'string' || html.trim() === '') throw badInput('Nothing to print');
     if (body.format !== undefined && body.format !== 'A4') throw badInput('Only the A4 format is supported');
-    if (!options.pdf) throw new AppError(503, 'PDF generation is not available on this server');
-    const pdf = await options.pdf.render(body.html);
+    const renderer = options.pdf;
+    if (!renderer) throw new AppError(503, 'PDF generation is not available on this server');
+    let pdf: Uint8Array;
+    try {
+      pdf = await pdfQueue.run(me.user.id, (signal) => renderer.render(html, { signal }), c.req.raw.signal);
+    } catch (error) {
+      // The client has gone: nobody reads this answer.
+      if (error instanceof RenderCancelled) return new Response(null, { status: 499 });
+      throw error;
+    }
     return new Response(new Blob([pdf as Uint8Array<ArrayBuffer>], { type: 'application/pdf' }), {
       headers: { 'Content-Type': 'application/pdf', 'Content-Disposition': 'inline; filename="ticket.pdf"', 'Cache-Control': 'no-store' },
     });
