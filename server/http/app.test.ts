@@ -433,6 +433,20 @@ describe('PIN-confirmed credit and debit', () => {
     expect((await move('credit', 1)).status).toBe(200);
   });
 
+  it.each([
+    ['a NUL', 'Topup\u0000 ok'],
+    ['a line break', 'Topup\nPaid: 9999'],
+    ['an escape', 'Topup \u001b[31m'],
+    ['a right-to-left override', 'Topup \u202eyalP omeD'],
+    ['a direction isolate', 'Topup \u2067x\u2069'],
+    ['an unpaired surrogate', 'Topup \ud800'],
+  ])('refuses a note with %s, keeping the grant', async (_label, note) => {
+    await verify(PIN);
+    expect(await move('credit', 5, note)).toEqual({ status: 400, body: { detail: 'Note may not contain control or text-direction characters' } });
+    expect(await move('credit', 5, 'Topup \u0634\u062d\u0646 \u200f😀')).toEqual({ status: 200, body: { balance: 490 } });
+    expect(s.db.prepare("SELECT note FROM ledger WHERE kind = 'credit'").all()).toEqual([{ note: 'Topup \u0634\u062d\u0646 \u200f😀' }]);
+  });
+
   it.each([0.01, 0.07, 6000.01, 99999.99, 100000])('credits %d exactly', async (amount) => {
     await verify(PIN);
     expect((await move('credit', amount)).status).toBe(200);
