@@ -91,6 +91,7 @@ describe('a crash with purchases in flight', () => {
     // Started again on the same file: recovery runs as at any start.
     server = await spawnServer({ DB_PATH: dbPath });
     await server.stop();
+    server = undefined;
     const after = openDatabase(dbPath);
     try {
       const stored = new Set((after.prepare('SELECT id FROM tickets').all() as Array<{ id: string }>).map((t) => t.id));

@@ -23,7 +23,7 @@ export function spawnServer(env: Record<string, string>, timeoutMs = 30_000): Pr
   });
   const stop = (): Promise<void> =>
     new Promise((resolve) => {
-      if (child.exitCode !== null) return resolve();
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
     });

@@ -145,7 +145,9 @@ export function chromiumRenderer(options: {
         await context.route('**/*', (route) => {
           const url = route.request().url();
           const allowed = url.startsWith('data:') || origins.some((origin) => url.startsWith(`${origin}/api/v1/images/`));
-          return allowed ? route.continue() : route.abort();
+          // "aborted" rather than "failed": a refused navigation (a refresh, a link) then leaves
+          // the receipt in place instead of putting the browser's error page in its stead.
+          return allowed ? route.continue() : route.abort('aborted');
         });
         const page = await context.newPage();
         // The caller's deadline ends the render; these only keep Playwright from giving up first.
