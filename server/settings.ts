@@ -22,6 +22,11 @@ export interface Settings {
   apiUrl: string | undefined;
   /** Whether the PDF browser must, may or must not use its sandbox (PDF_SANDBOX). */
   pdfSandbox: SandboxSetting;
+  /** The SMTP server for sign-up mails ("smtp://user:pass@host:port"); without it mails stay in the outbox. */
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  /** The client's public address for links in mails; the server's own address when unset. */
+  appUrl: string | undefined;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -50,5 +55,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionIdleMinutes,
     apiUrl: env.API_URL || undefined,
     pdfSandbox,
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || 'Tembro <no-reply@tembro.local>',
+    appUrl: env.APP_URL || undefined,
   };
 }

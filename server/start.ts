@@ -8,6 +8,7 @@ import { cryptoRandom } from './domain/random';
 import { createApp } from './http/app';
 import { chromiumRenderer, findChromium } from './pdf/renderer';
 import { originOf } from './http/security-headers';
+import { outboxMailer, smtpMailer } from './mail';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PIN, type Settings } from './settings';
 
 /** Opens the database, creating, migrating and seeding it with the demo when it is new. */
@@ -44,9 +45,12 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     origins: () => [url, url.replace('127.0.0.1', 'localhost')],
     sandbox: settings.pdfSandbox,
   });
+  const mailer = settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : outboxMailer();
   const app = createApp({
     db,
     pdf,
+    mailer,
+    appUrl: () => settings.appUrl ?? url,
     distDir: settings.distDir,
     connectSources: [originOf(settings.apiUrl)].filter((origin): origin is string => origin !== undefined),
     limits: { maxTransferMilli: Math.round(settings.maxTransferAmount * 1000), sessionIdleMs: settings.sessionIdleMinutes * 60_000 },
@@ -84,6 +88,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       if (timer) clearInterval(timer);
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await pdf.close();
+      mailer.close?.();
       db.close();
     },
   };
