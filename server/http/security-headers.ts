@@ -4,7 +4,8 @@ import type { MiddlewareHandler } from 'hono';
 
 /**
  * The policy the built client runs under. Scripts come only from this origin (the build has no
- * inline script); styles may be inline, because the shell's first paint and every printed
+ * inline script), and WebAssembly may be compiled (the QR reader; engines that do not know the
+ * keyword refuse the module, and the reader falls back to its script decoder); styles may be inline, because the shell's first paint and every printed
  * receipt (written into a window that inherits this policy) carry their presentation inline.
  * Pictures may be data: and blob: addresses (QR drawings, shared PDFs). `connectSources` adds
  * the API's origin when it is not this one.
@@ -13,7 +14,7 @@ export function contentSecurityPolicy(connectSources: readonly string[] = []): s
   const connect = ["'self'", ...connectSources.filter((source) => /^https?:\/\/[\w.:[\]-]+$/.test(source))];
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     `connect-src ${connect.join(' ')}`,
