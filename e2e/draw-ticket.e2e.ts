@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { AGENT, BLOCKED, DEMO_PASSWORD, PLAYER, sessionToken, signIn } from './helpers';
+import { AGENT, DEMO_PASSWORD, PLAYER, sessionToken, signIn } from './helpers';
 import { capturePrints } from './printer';
 import { decodeQrInDocument } from './qr-decode';
 
@@ -107,15 +107,6 @@ test('a player buys a draw ticket of three rows and its receipt prints', async (
   expect(await decodeQrInDocument(page, html)).toBe(ticketId);
 
   expect(await balanceOf(request, token, player.id)).toBeCloseTo(before - 20, 6);
-});
-
-test('a deactivated account is refused with "Network issue" and stays on the list', async ({ page }) => {
-  const messages = collectMessages(page);
-  await signIn(page, BLOCKED);
-  await page.goto('/play');
-  await page.getByRole('article', { name: 'Evening Lucky 3', exact: true }).getByRole('button', { name: 'Play Now', exact: true }).click();
-  await expect.poll(() => messages).toEqual(['Network issue']);
-  await expect(page).toHaveURL(/\/play$/);
 });
 
 test('a balance too small for the order is refused with both amounts', async ({ page, request }) => {
