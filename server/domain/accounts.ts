@@ -28,6 +28,12 @@ function statusRefusal(status: string): string {
   return status === 'locked' ? LOCKED_ACCOUNT_MESSAGE : DEACTIVATED_MESSAGE;
 }
 
+function statusEnd(status: string): Refusal {
+  return status === 'locked' ? { detail: LOCKED_ACCOUNT_MESSAGE, reason: 'locked' } : { detail: DEACTIVATED_MESSAGE, reason: 'deactivated' };
+}
+
+const IDLE: Refusal = { detail: IDLE_MESSAGE, reason: 'idle' };
+
 // Compared against when the e-mail is unknown, so that a wrong e-mail costs as long as a wrong password.
 let decoyHash: Promise<string> | undefined;
 
@@ -161,8 +167,16 @@ export async function login(ctx: Ctx, email: unknown, password: unknown, clientA
   return { token, user: userRecord(user) };
 }
 
-/** A request's session, or the sentence that says why its token no longer signs anyone in. */
-export type Authentication = { session: Session; refusal?: undefined } | { session?: undefined; refusal: string };
+/**
+ * A request's session, or the sentence that says why its token no longer signs anyone in, with
+ * the reason's code when the token did belong to a session.
+ */
+export type SessionEnd = 'deactivated' | 'locked' | 'idle' | 'expired' | 'ended';
+export interface Refusal {
+  detail: string;
+  reason?: SessionEnd;
+}
+export type Authentication = { session: Session; refusal?: undefined } | { session?: undefined; refusal: Refusal };
 
 interface SessionJoin extends UserRow {
   s_expires_at: number;
@@ -185,28 +199,28 @@ function endSession(ctx: Ctx, tokenHash: string, reason: 'idle' | 'status', now:
  * long, and its account is still active.
  */
 export function authenticate(ctx: Ctx, token: string): Authentication {
-  if (!/^[0-9a-f]{64}$/.test(token)) return { refusal: SIGN_IN_MESSAGE };
+  if (!/^[0-9a-f]{64}$/.test(token)) return { refusal: { detail: SIGN_IN_MESSAGE } };
   const tokenHash = hashToken(token);
   const row = prepared(ctx.db,
     `SELECT u.*, s.expires_at AS s_expires_at, s.last_seen_at AS s_last_seen_at, s.created_at AS s_created_at,
        s.ended_at AS s_ended_at, s.end_reason AS s_end_reason
      FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
   ).get(tokenHash) as SessionJoin | undefined;
-  if (!row) return { refusal: SIGN_IN_MESSAGE };
+  if (!row) return { refusal: { detail: SIGN_IN_MESSAGE } };
   const now = ctx.now();
   if (row.s_ended_at !== null) {
-    if (row.s_end_reason === 'idle') return { refusal: IDLE_MESSAGE };
-    return { refusal: row.status !== 'active' ? statusRefusal(row.status) : ENDED_MESSAGE };
+    if (row.s_end_reason === 'idle') return { refusal: IDLE };
+    return { refusal: row.status !== 'active' ? statusEnd(row.status) : { detail: ENDED_MESSAGE, reason: 'ended' } };
   }
   if (row.status !== 'active') {
     endSession(ctx, tokenHash, 'status', now);
-    return { refusal: statusRefusal(row.status) };
+    return { refusal: statusEnd(row.status) };
   }
-  if (row.s_expires_at <= now) return { refusal: EXPIRED_MESSAGE };
+  if (row.s_expires_at <= now) return { refusal: { detail: EXPIRED_MESSAGE, reason: 'expired' } };
   const lastSeen = row.s_last_seen_at ?? row.s_created_at;
   if (lastSeen + ctx.limits.sessionIdleMs <= now) {
     endSession(ctx, tokenHash, 'idle', now);
-    return { refusal: IDLE_MESSAGE };
+    return { refusal: IDLE };
   }
   if (now - lastSeen >= TOUCH_MS) prepared(ctx.db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, tokenHash);
   const { s_expires_at: _e, s_last_seen_at: _l, s_created_at: _c, s_ended_at: _n, s_end_reason: _r, ...user } = row;

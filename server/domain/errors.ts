@@ -5,6 +5,8 @@ export class AppError extends Error {
     readonly detail: string,
     /** Seconds after which trying again may succeed, sent as `Retry-After` (429, 503). */
     readonly retryAfterSeconds?: number,
+    /** Why a session ended (401), sent as `reason` beside the detail so a client can tell it from "no session". */
+    readonly reason?: string,
   ) {
     super(detail);
     this.name = 'AppError';

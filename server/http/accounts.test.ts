@@ -137,20 +137,20 @@ describe('account status', () => {
       ['POST', '/print-pdf', { html: '<p>x</p>', format: 'A4' }],
     ])('is refused %s %s with 401 and the reason', async (method, path, body) => {
       const balance = s.db.prepare('SELECT balance_milli FROM users WHERE id = ?').get('usr-player');
-      expect(await s.call(method, path, { token: player, body })).toEqual({ status: 401, body: { detail: DEACTIVATED_MESSAGE } });
+      expect(await s.call(method, path, { token: player, body })).toEqual({ status: 401, body: { detail: DEACTIVATED_MESSAGE, reason: 'deactivated' } });
       expect(s.db.prepare('SELECT balance_milli FROM users WHERE id = ?').get('usr-player')).toEqual(balance);
     });
 
     it("cannot use an agent's PIN grant taken before", async () => {
       const credit = await s.call('POST', '/users/usr-blocked/wallet/credit', { token: agent, body: { amount: 5 } });
-      expect(credit).toEqual({ status: 401, body: { detail: DEACTIVATED_MESSAGE } });
+      expect(credit).toEqual({ status: 401, body: { detail: DEACTIVATED_MESSAGE, reason: 'deactivated' } });
       expect(s.db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE kind = ?').get('credit')).toEqual({ n: 0 });
     });
 
     it('stays ended when the account is active again; a new sign-in works', async () => {
       expect(s.db.prepare('SELECT end_reason FROM sessions WHERE user_id = ?').all('usr-player')).toEqual([{ end_reason: 'status' }]);
       deactivate('usr-player', 'active');
-      expect(await s.call('GET', '/auth/me', { token: player })).toEqual({ status: 401, body: { detail: ENDED_MESSAGE } });
+      expect(await s.call('GET', '/auth/me', { token: player })).toEqual({ status: 401, body: { detail: ENDED_MESSAGE, reason: 'ended' } });
       expect((await s.call('GET', '/auth/me', { token: await s.login('player@example.com') })).status).toBe(200);
     });
   });
@@ -171,9 +171,9 @@ describe('idle sessions', () => {
       expect((await s.call('GET', '/auth/me', { token })).status).toBe(200);
     }
     s.clock.now += 120 * MINUTE;
-    expect(await s.call('GET', '/auth/me', { token })).toEqual({ status: 401, body: { detail: IDLE_MESSAGE } });
+    expect(await s.call('GET', '/auth/me', { token })).toEqual({ status: 401, body: { detail: IDLE_MESSAGE, reason: 'idle' } });
     s.clock.now += MINUTE;
-    expect(await s.call('GET', '/auth/me', { token })).toEqual({ status: 401, body: { detail: IDLE_MESSAGE } });
+    expect(await s.call('GET', '/auth/me', { token })).toEqual({ status: 401, body: { detail: IDLE_MESSAGE, reason: 'idle' } });
   });
 
   it('the idle period is a setting; the absolute expiry still holds for a busy session', async () => {
@@ -186,7 +186,7 @@ describe('idle sessions', () => {
       busy.clock.now += 9 * MINUTE;
       await busy.call('GET', '/lotteries', { token: other });
     }
-    expect(await busy.call('GET', '/auth/me', { token: other })).toEqual({ status: 401, body: { detail: EXPIRED_MESSAGE } });
+    expect(await busy.call('GET', '/auth/me', { token: other })).toEqual({ status: 401, body: { detail: EXPIRED_MESSAGE, reason: 'expired' } });
   });
 });
 

@@ -61,7 +61,7 @@ export function createApp(options: AppOptions): Hono<Env> {
   app.onError((error, c) => {
     if (error instanceof AppError) {
       if (error.retryAfterSeconds !== undefined) c.header('Retry-After', String(error.retryAfterSeconds));
-      return c.json({ detail: error.detail }, error.status);
+      return c.json({ detail: error.detail, ...(error.reason ? { reason: error.reason } : {}) }, error.status);
     }
     logError('Request failed:', error);
     return c.json({ detail: 'Something went wrong on the server. Please try again.' }, 500);

@@ -3,14 +3,14 @@
 // own (server/http/*-routes.ts) take these from here.
 import type { Context } from 'hono';
 import { getConnInfo } from '@hono/node-server/conninfo';
-import { SIGN_IN_MESSAGE, type Session } from '../domain/accounts';
+import { SIGN_IN_MESSAGE, type Refusal, type Session } from '../domain/accounts';
 import { AppError, badInput, notFound } from '../domain/errors';
 
 export type Env = {
   Variables: {
     session: Session | undefined;
     /** Why the request's token signs no one in (deactivated, idle, expired), for its 401. */
-    authRefusal?: string | undefined;
+    authRefusal?: Refusal | undefined;
   };
 };
 
@@ -26,7 +26,10 @@ export function id(c: Context<Env>, name = 'id'): string {
 
 export function session(c: Context<Env>): Session {
   const current = c.get('session');
-  if (!current) throw new AppError(401, c.get('authRefusal') ?? SIGN_IN_MESSAGE);
+  if (!current) {
+    const refusal = c.get('authRefusal');
+    throw new AppError(401, refusal?.detail ?? SIGN_IN_MESSAGE, undefined, refusal?.reason);
+  }
   return current;
 }
 
