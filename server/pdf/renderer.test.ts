@@ -141,3 +141,25 @@ describe('/print-pdf with hostile fragments', () => {
     expect(seen).toEqual([]);
   }, 20_000);
 });
+
+describe('the browser sandbox', () => {
+  it('"on" renders in the sandbox or refuses with 503; "auto" says so exactly when the sandbox cannot start', async () => {
+    const html = '<p>sandbox</p>';
+    const strict = chromiumRenderer({ executablePath: chromium, origins: () => [], sandbox: 'on', notice: () => undefined });
+    const notices: string[] = [];
+    const auto = chromiumRenderer({ executablePath: chromium, origins: () => [], sandbox: 'auto', notice: (m) => void notices.push(m) });
+    try {
+      const inSandbox = await strict.render(html).then(
+        () => true,
+        (error: unknown) => {
+          expect(error).toMatchObject({ status: 503, detail: expect.stringMatching(/^PDF generation is not available: Chromium could not start/) });
+          return false;
+        },
+      );
+      expect((await auto.render(html)).subarray(0, 5)).toEqual(new TextEncoder().encode('%PDF-'));
+      expect(notices).toEqual(inSandbox ? [] : [expect.stringMatching(/without its sandbox/)]);
+    } finally {
+      await Promise.all([strict.close(), auto.close()]);
+    }
+  }, 30_000);
+});

@@ -76,6 +76,8 @@ export function chromiumRenderer(options: {
 }): PdfRenderer {
   let browser: Promise<Browser> | undefined;
   let live: Browser | undefined;
+  // Learnt at the first start: a machine that does not allow the sandbox is not asked again.
+  let sandboxRefused = false;
   const sandbox = options.sandbox ?? 'auto';
   const notice = options.notice ?? ((message: string) => console.warn(message));
 
@@ -97,11 +99,12 @@ export function chromiumRenderer(options: {
     }
     const firstLine = (error: unknown): string => (error as Error).message.split('\n')[0] ?? '';
     try {
-      if (sandbox === 'off') return await start(false);
+      if (sandbox === 'off' || sandboxRefused) return await start(false);
       try {
         return await start(true);
       } catch (error) {
         if (sandbox === 'on') throw error;
+        sandboxRefused = true;
         notice(`PDF rendering runs Chromium without its sandbox: this machine does not allow it (${firstLine(error)}). Set PDF_SANDBOX=on to refuse that.`);
         return await start(false);
       }
