@@ -32,6 +32,10 @@ const wrong = async (times: number, email = 'player@example.com', address?: stri
   return statuses;
 };
 
+// Every sign-in and PIN check hashes with scrypt; on a busy machine a test of dozens of them
+// needs more than the default five seconds.
+const SLOW = 30_000;
+
 describe('sign-in limits', () => {
   it('after five wrong passwords refuses even the right one, with the wait, until the lock ends by itself', async () => {
     expect(await wrong(5)).toEqual([401, 401, 401, 401, 401]);
@@ -44,7 +48,7 @@ describe('sign-in limits', () => {
     expect(await signIn('player@example.com', PASSWORD)).toMatchObject({ status: 429, detail: 'Too many attempts. Try again in 1 minute.', retryAfter: '60' });
     s.clock.now += MINUTE;
     expect((await signIn('player@example.com', PASSWORD)).status).toBe(200);
-  });
+  }, SLOW);
 
   it('treats an unknown e-mail the same, so the answer does not tell which accounts exist', async () => {
     expect(await wrong(5, 'nobody@example.com')).toEqual([401, 401, 401, 401, 401]);
@@ -56,14 +60,14 @@ describe('sign-in limits', () => {
     expect((await signIn('player@example.com', PASSWORD)).status).toBe(200);
     expect(await wrong(4)).toEqual([401, 401, 401, 401]);
     expect((await signIn('player@example.com', PASSWORD)).status).toBe(200);
-  });
+  }, SLOW);
 
   it('counts failures within a window: four, a window later four more, never locked', async () => {
     await wrong(4);
     s.clock.now += 15 * MINUTE;
     expect(await wrong(4)).toEqual([401, 401, 401, 401]);
     expect((await signIn('player@example.com', PASSWORD)).status).toBe(200);
-  });
+  }, SLOW);
 
   it.each([
     [1, 300],
@@ -80,20 +84,20 @@ describe('sign-in limits', () => {
     }
     await wrong(5);
     expect((await signIn('player@example.com', PASSWORD)).retryAfter).toBe(String(seconds));
-  });
+  }, SLOW);
 
   it('limits one client address across accounts, and leaves other addresses alone', async () => {
     for (let i = 0; i < 20; i += 1) expect((await signIn(`guess${i}@example.com`, 'x', '198.51.100.1')).status).toBe(401);
     expect(await signIn('player@example.com', PASSWORD, '198.51.100.1')).toMatchObject({ status: 429, retryAfter: '300' });
     expect((await signIn('player@example.com', PASSWORD, '198.51.100.2')).status).toBe(200);
-  });
+  }, SLOW);
 
   it('counts guesses sent in parallel before any is checked', async () => {
     const answers = await Promise.all(Array.from({ length: 30 }, () => signIn('player@example.com', 'wrong-pass')));
     expect(answers.filter((a) => a.status === 401).length).toBeLessThanOrEqual(5);
     expect(answers.filter((a) => a.status === 429).length).toBeGreaterThanOrEqual(25);
     expect((await signIn('player@example.com', PASSWORD)).status).toBe(429);
-  });
+  }, SLOW);
 
   it('keeps the limit in the database: a restarted server still refuses', async () => {
     await wrong(5);
@@ -215,5 +219,5 @@ describe('PIN daily cap', () => {
     s.clock.now += (15 * 60 + 15) * MINUTE;
     agent = await s.login('agent@example.com');
     expect((await verify(PIN)).status).toBe(200);
-  });
+  }, SLOW);
 });

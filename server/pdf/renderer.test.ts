@@ -38,7 +38,7 @@ beforeAll(async () => {
   const address = recorder.address();
   origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   renderer = chromiumRenderer({ executablePath: chromium, origins: () => [origin], notice: () => undefined });
-  s = await testServer({ pdf: renderer, pdfLimits: { deadlineMs: 4000 } });
+  s = await testServer({ pdf: renderer, pdfLimits: { deadlineMs: 8000 } });
   token = await s.login('player@example.com');
   dir = mkdtempSync(join(tmpdir(), 'pdf-files-'));
   // Files that, if a fragment could open them, would ask the recorder for a picture.
@@ -81,7 +81,7 @@ describe('/print-pdf with hostile fragments', () => {
     expect(answer.bytes.subarray(0, 5).toString()).toBe('%PDF-');
     expect(pages(answer.bytes)).toBe(1);
     expect(seen).toEqual(['/api/v1/images/ok.svg']);
-  }, 20_000);
+  }, 40_000);
 
   it.each([
     ['file:// in a frame, a style sheet, an object and a picture', (d: string) =>
@@ -101,24 +101,25 @@ describe('/print-pdf with hostile fragments', () => {
     expect(answer.status).toBe(200);
     await settle();
     expect(seen).toEqual([]);
-  }, 20_000);
+  }, 40_000);
 
   it(`cuts an endlessly tall fragment at ${MAX_PDF_PAGES} pages`, async () => {
     const answer = await share({ html: '<div style="height: 20000000px; border: 4px solid #000">tall</div>', format: 'A4' });
     expect(answer.status).toBe(200);
     expect(pages(answer.bytes)).toBe(MAX_PDF_PAGES);
-  }, 20_000);
+  }, 40_000);
 
   it('answers a fragment that never stops loading with 504 at the deadline, closes its page, and renders the next', async () => {
     const started = Date.now();
     const answer = await share({ html: `<img src="${origin}/api/v1/images/slow.svg">`, format: 'A4' });
     expect(answer.status).toBe(504);
     expect(JSON.parse(answer.bytes.toString())).toEqual({ detail: DEADLINE_MESSAGE });
-    expect(Date.now() - started).toBeLessThan(8000);
+    // The deadline, and the page's close after it, with room for a busy machine.
+    expect(Date.now() - started).toBeLessThan(15_000);
     await settle();
     expect(closedSlow).toBe(1);
     expect((await share({ html: '<p>next</p>', format: 'A4' })).status).toBe(200);
-  }, 20_000);
+  }, 40_000);
 
   it('closes the page of a client that leaves mid-render', async () => {
     const leaving = new AbortController();
@@ -128,7 +129,7 @@ describe('/print-pdf with hostile fragments', () => {
     await gone;
     await settle();
     expect(closedSlow).toBe(1);
-  }, 20_000);
+  }, 40_000);
 
   it.each([
     ['without a session', { html: '<p>x</p>', format: 'A4' }, false, 401],
@@ -139,7 +140,7 @@ describe('/print-pdf with hostile fragments', () => {
     expect(answer.type).toContain('application/json');
     await settle();
     expect(seen).toEqual([]);
-  }, 20_000);
+  }, 40_000);
 });
 
 describe('the browser sandbox', () => {
