@@ -49,7 +49,7 @@ export const demoJourney: Journey = async (driver, screen) => {
   await driver.click('Add row');
   await driver.click('Chance for row 2');
   await driver.click('Row 2');
-  await driver.click('Switch pad');
+  await driver.click('123 Switch pad');
   for (const n of ['1', '0', '3']) await driver.click(n, 'Number board');
   await screen('Row picker, number board');
 

@@ -16,7 +16,7 @@ export default function ProfileScreen() {
   ];
   return (
     <main className="mx-auto flex min-h-screen max-w-md flex-col space-y-4 p-4">
-      <button type="button" onClick={goBack} className="self-start text-sm font-semibold text-brand-500">
+      <button type="button" onClick={goBack} className="flex min-h-[44px] items-center self-start pr-2 text-sm font-semibold text-brand-500">
         ← Back
       </button>
       <section className="flex flex-col items-center space-y-4 rounded-2xl bg-white p-6 shadow">

@@ -46,7 +46,8 @@ function showPicker(path = '/play/detail?id=g1', user: User | null = player) {
   );
 }
 
-const cell = (c: number, row = 1) => screen.getByRole('button', { name: `Cell ${c} of row ${row}` });
+// A cell's name ends in what it shows ("Cell 1 of row 1: 4").
+const cell = (c: number, row = 1) => screen.getByRole('button', { name: new RegExp(`^Cell ${c} of row ${row}(: |$)`) });
 const key = (value: number) => within(screen.getByRole('group', { name: /Keypad|Number board/ })).getByRole('button', { name: String(value) });
 const printButton = () => screen.getByRole('button', { name: /^PRINT/ });
 
@@ -160,7 +161,7 @@ describe('the number board', () => {
   it('types 5 then 3 as 53 and switches back to the keypad', async () => {
     showPicker();
     await loaded();
-    const toggle = screen.getByRole('button', { name: 'Switch pad' });
+    const toggle = screen.getByRole('button', { name: '123 Switch pad' });
     expect(toggle).toHaveTextContent('123 ▼');
     await userEvent.click(toggle);
     expect(toggle).toHaveTextContent('123 ▲');

@@ -19,7 +19,7 @@ export function LabelledInput({ label, type, value, onValue, name, autoComplete 
         autoComplete={autoComplete}
         value={value}
         onInput={(e) => onValue(e.currentTarget.value)}
-        className="mt-1 rounded-lg border border-gray-300 px-3 py-2 font-normal focus:border-brand-500 focus:outline-none"
+        className="mt-1 min-h-[44px] rounded-lg border border-gray-300 px-3 py-2 font-normal focus:border-brand-500 focus:outline-none"
       />
     </label>
   );

@@ -1,0 +1,89 @@
+import { expect, test, type Page } from '@playwright/test';
+import { PAGE_ROUTES } from '../scripts/page-routes.mjs';
+import { LONG_GAME_NAME, LONG_SHOP_NAME, LONG_USER_NAME } from '../server/db/seed';
+import { checkScreen, PLAYER, signIn } from './helpers';
+
+// The shop terminal's screen: 360 px wide. Every screen is checked with the
+// longest demo names: nothing wider than the screen, 44 px touch targets, no
+// serious accessibility fault, one level-one heading.
+test.use({ viewport: { width: 360, height: 740 } });
+
+const LONG_NAME_USER = 'long.name@example.com';
+const LONG_SHOP_USER = 'long.shop@example.com';
+
+/** The public settings as the server has them, with the shop's long name as the site name. */
+async function longSiteName(page: Page): Promise<void> {
+  await page.route('**/api/v1/settings/public', async (route) => {
+    const answer = await route.fetch();
+    await route.fulfill({ response: answer, json: { ...(await answer.json()), site_name: LONG_SHOP_NAME } });
+  });
+}
+
+/** Keeps the receipt page on screen: the document is taken and the print never completes. */
+async function holdPrints(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as unknown as { __TEST_PRINTER__: () => Promise<void> }).__TEST_PRINTER__ = () => new Promise<void>(() => undefined);
+  });
+}
+
+test('the draw screens fit 360 px with the longest names and pass the screen checks', async ({ page }) => {
+  await longSiteName(page);
+  await holdPrints(page);
+  await signIn(page, LONG_NAME_USER);
+  await expect(page.getByRole('heading', { level: 1 })).toContainText(LONG_USER_NAME);
+  await checkScreen(page);
+
+  await page.goto('/play');
+  await expect(page.getByRole('article', { name: LONG_GAME_NAME })).toBeVisible();
+  await checkScreen(page);
+
+  await page.getByRole('article', { name: LONG_GAME_NAME }).getByRole('button', { name: 'Play Now' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: LONG_GAME_NAME })).toBeVisible();
+  await checkScreen(page);
+  await page.getByRole('checkbox', { name: 'Straight for row 1' }).check();
+  await page.getByRole('button', { name: 'Automatic pick for row 1' }).click();
+  await page.getByRole('button', { name: '123 Switch pad' }).click();
+  await checkScreen(page);
+
+  await page.getByRole('button', { name: 'PRINT (5 Points)' }).click();
+  await expect(page).toHaveURL(/\/print\?id=/);
+  await expect(page.getByText('Tax Invoice')).toBeVisible();
+  await checkScreen(page);
+});
+
+test('a 60-number board fits, and says that more numbers follow below', async ({ page }) => {
+  await signIn(page, PLAYER);
+  await page.goto('/play/detail?id=lot-pick60');
+  await page.getByRole('button', { name: '123 Switch pad' }).click();
+  const board = page.getByRole('group', { name: 'Number board' });
+  await expect(board.getByRole('button', { name: '60', exact: true })).toBeAttached();
+  await checkScreen(page);
+});
+
+test('the shop agent with a long shop name: home and menu fit', async ({ page }) => {
+  await signIn(page, LONG_SHOP_USER);
+  await expect(page.getByText(LONG_SHOP_NAME)).toBeVisible();
+  await checkScreen(page);
+  await page.goto('/menu');
+  await expect(page.getByText(LONG_SHOP_NAME)).toBeVisible();
+  await checkScreen(page);
+});
+
+test('every other screen, and the not-found states, pass the screen checks', async ({ page }) => {
+  await signIn(page, LONG_NAME_USER);
+  const covered = ['/', '/login', '/play', '/play/detail', '/print'];
+  for (const path of PAGE_ROUTES.filter((p) => !covered.includes(p))) {
+    await page.goto(path);
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+    await checkScreen(page);
+  }
+  for (const [path, text] of <Array<[string, string]>>[
+    ['/play/detail?id=no-such-game', 'Lottery not found'],
+    ['/print?id=no-such-ticket', 'Ticket Not Found'],
+    ['/no-such-page', 'Page not found'],
+  ]) {
+    await page.goto(path);
+    await expect(page.getByText(text)).toBeVisible();
+    await checkScreen(page);
+  }
+});
