@@ -58,6 +58,27 @@ test('a 60-number board fits, and says that more numbers follow below', async ({
   const board = page.getByRole('group', { name: 'Number board' });
   await expect(board.getByRole('button', { name: '60', exact: true })).toBeAttached();
   await checkScreen(page);
+  const more = page.getByText('Scroll for more numbers, up to 60');
+  await expect(more).toBeVisible();
+  await board.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(more).toBeHidden();
+  await expect(board.getByRole('button', { name: '60', exact: true })).toBeInViewport();
+});
+
+test('the row that becomes active is scrolled into view', async ({ page }) => {
+  await signIn(page, PLAYER);
+  await page.goto('/play/detail?id=lot-lucky3');
+  for (let i = 0; i < 7; i++) await page.getByRole('button', { name: 'Add row', exact: true }).click();
+  await page.getByRole('button', { name: 'Row 6', exact: true }).click();
+  // The rows scrolled back to the top, so row 7 lies below their visible part.
+  const rows = page.getByRole('list', { name: 'Rows' });
+  await rows.evaluate((el) => el.scrollTo(0, 0));
+  const row7 = page.getByRole('button', { name: 'Row 7', exact: true });
+  await expect(row7).not.toBeInViewport();
+  const keypad = page.getByRole('group', { name: 'Keypad' });
+  for (const digit of ['1', '2', '3']) await keypad.getByRole('button', { name: digit, exact: true }).click();
+  await expect(row7).toHaveAttribute('aria-current', 'true');
+  await expect(row7).toBeInViewport();
 });
 
 test('the shop agent with a long shop name: home and menu fit', async ({ page }) => {

@@ -310,3 +310,34 @@ describe('placing the order', () => {
     expect(api.getWallet).not.toHaveBeenCalled();
   });
 });
+
+describe('ways back and what is missing', () => {
+  it.each([
+    ['while loading', () => new Promise<Lottery>(() => undefined), 'status'],
+    ['when the game is not there', () => Promise.reject(new Error('Lottery not found')), 'heading'],
+  ] as const)('keeps the header and its back button %s', async (_name, answer, shown) => {
+    vi.mocked(api.getLottery).mockImplementation(answer);
+    showPicker('/play/detail?id=gone');
+    expect(await screen.findByRole(shown)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
+  });
+
+  it('the disabled print button is described by what it waits for, until every row is complete', async () => {
+    showPicker();
+    await loaded();
+    expect(printButton()).toHaveAccessibleDescription('To print, row 1 needs 3 more numbers and a bet category.');
+    await fillRow(1, [12, 34], ['Rumble']);
+    expect(printButton()).toHaveAccessibleDescription('To print, row 1 needs 1 more number.');
+    await userEvent.click(key(5));
+    await userEvent.click(key(6));
+    expect(printButton()).toBeEnabled();
+    expect(printButton()).not.toHaveAccessibleDescription();
+  });
+
+  it('a game that offers no category says that it cannot be bought', async () => {
+    vi.mocked(api.getLottery).mockResolvedValue({ ...game, reward_rules: { '0': 0, '1': 2 } });
+    showPicker();
+    await loaded();
+    expect(printButton()).toHaveAccessibleDescription('This game offers no bet category, so it cannot be bought.');
+  });
+});
