@@ -15,3 +15,8 @@ export function Spinner({ label = 'Loading', tint = 'light' }: SpinnerProps) {
     </div>
   );
 }
+
+/** A small white ring inside a busy button, beside its text. */
+export function InlineSpinner() {
+  return <span aria-hidden="true" className="inline-block h-4 w-4 animate-spin rounded-full border-2 border-white border-t-transparent align-middle" />;
+}
