@@ -66,8 +66,13 @@ export async function compareEngines(page: Page, baseURL: string, journey: Journ
 }
 
 const figures = (controls: ControlBox[]) => {
-  const s = spacingSummary(neighbourSpacing(controls));
-  return `${s.pairs} pairs, min ${s.min} / median ${s.median} / max ${s.max} px`;
+  const spacing = neighbourSpacing(controls);
+  const s = spacingSummary(spacing);
+  // How often each spacing occurs, to the whole pixel: "8 px ×6".
+  const counts = new Map<number, number>();
+  for (const { px } of spacing) counts.set(Math.round(px), (counts.get(Math.round(px)) ?? 0) + 1);
+  const spread = [...counts].sort(([a], [b]) => a - b).map(([px, n]) => `${px}×${n}`).join(' ');
+  return `${s.pairs} pairs, min ${s.min} / median ${s.median} / max ${s.max} px; px×pairs: ${spread}`;
 };
 
 /** One line per screen and engine: the figures the comparison rests on. */
