@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { PAGE_ROUTES } from '../scripts/page-routes.mjs';
 import { LONG_GAME_NAME, LONG_SHOP_NAME, LONG_USER_NAME } from '../server/db/seed';
 import { checkScreen, PLAYER, signIn } from './helpers';
+import { printerDouble } from './printer';
 
 // The shop terminal's screen: 360 px wide. Every screen is checked with the
 // longest demo names: nothing wider than the screen, 44 px touch targets, no
@@ -19,16 +20,10 @@ async function longSiteName(page: Page): Promise<void> {
   });
 }
 
-/** Keeps the receipt page on screen: the document is taken and the print never completes. */
-async function holdPrints(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    (window as unknown as { __TEST_PRINTER__: () => Promise<void> }).__TEST_PRINTER__ = () => new Promise<void>(() => undefined);
-  });
-}
-
 test('the draw screens fit 360 px with the longest names and pass the screen checks', async ({ page }) => {
   await longSiteName(page);
-  await holdPrints(page);
+  // The receipt page stays on screen: the print never completes.
+  (await printerDouble(page)).hold();
   await signIn(page, LONG_NAME_USER);
   await expect(page.getByRole('heading', { level: 1 })).toContainText(LONG_USER_NAME);
   await checkScreen(page);

@@ -8,16 +8,22 @@ interface Printed {
 }
 
 /**
- * Stands in for the native printer in either engine: the document handed to
- * printHtml is kept on the window and the print never completes, so the
- * receipt page stays to be measured.
+ * A native "Printer" on the page in either engine, the way a native shell
+ * puts one there (as e2e/printer.ts does for the current engine alone): the
+ * document handed to it is kept on the window and the print never completes,
+ * so the receipt page stays to be measured.
  */
 async function holdPrints(driver: EngineDriver): Promise<void> {
   await driver.beforeEveryPage(() => {
-    const w = window as unknown as { __TEST_PRINTER__: (html: string, name: string) => Promise<void>; printedDocument?: Printed };
-    w.__TEST_PRINTER__ = (html, name) => {
-      w.printedDocument = { html, name };
-      return new Promise<void>(() => undefined);
+    const w = window as unknown as { Capacitor?: Record<string, unknown>; printedDocument?: Printed };
+    w.Capacitor = {
+      ...w.Capacitor,
+      PluginHeaders: [{ name: 'Printer', methods: [{ name: 'printHtml', rtype: 'promise' }] }],
+      nativePromise: (plugin: string, method: string, options: Printed) => {
+        if (plugin !== 'Printer' || method !== 'printHtml') return Promise.reject(new Error(`${plugin}.${method} is not available`));
+        w.printedDocument = { html: options.html, name: options.name };
+        return new Promise<void>(() => undefined);
+      },
     };
   }, null);
 }
