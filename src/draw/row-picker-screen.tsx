@@ -39,6 +39,7 @@ import { createPlacer, isRowIncomplete, orderTotal, printButtonText } from './pl
 import { printHint } from './print-hint';
 import { pickerConfig, randomDraws, type Action } from './row-picker';
 import { useRowPicker } from './use-row-picker';
+import '../frame/fonts/mono.css';
 
 // The row counter's "+" and "-": 44 px to tap around a 32 px face.
 const COUNTER_BUTTON = 'flex h-11 w-11 items-center justify-center text-lg';
