@@ -4,7 +4,7 @@
 // controls by their names runs inside the page, so it behaves the same in both.
 
 import type { Page as PlaywrightPage } from '@playwright/test';
-import type { Page as PuppeteerPage } from 'puppeteer-core';
+import type { Page as PuppeteerPage } from './puppeteer-types';
 
 /** What both engines can do; the page functions passed in must be self-contained. */
 interface EnginePage {

@@ -8,9 +8,11 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
-import puppeteer, { type Browser } from 'puppeteer-core';
+import type { Browser, Puppeteer } from './puppeteer-types';
 
 const require = createRequire(import.meta.url);
+// The top-level puppeteer-core is 2.1.1, the one that speaks to Chromium 80.
+const puppeteer = require('puppeteer-core') as Puppeteer;
 
 let unpacked: string | null = null;
 
