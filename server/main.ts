@@ -32,8 +32,8 @@ const stop = (signal: NodeJS.Signals): void => {
   }, STOP_LIMIT_MS).unref();
   running.close().then(
     () => {
-      console.log('Stopped: the server is closed and the database written.');
-      process.exit(0);
+      // Exit once the line has been written: stdout to a pipe is written asynchronously.
+      process.stdout.write('Stopped: the server is closed and the database written.\n', () => process.exit(0));
     },
     (error: unknown) => {
       console.error('Stopping failed:', error);
