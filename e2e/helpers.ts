@@ -91,17 +91,29 @@ export async function checkTouchTargets(page: Page): Promise<void> {
   expect(small, `touch targets under ${TOUCH_TARGET_PX} px on ${screen}`).toEqual([]);
 }
 
-/** Nothing on the page reaches past the viewport's width (the page does not scroll sideways). */
+/**
+ * Nothing on the page reaches past the viewport's width (the page does not scroll sideways). What
+ * lies outside a box that hides its overflow (a carousel's next slide) is not counted.
+ */
 export async function checkFitsWidth(page: Page): Promise<void> {
   const screen = new URL(page.url()).pathname;
   const overflow = await page.evaluate(() => {
     const width = document.documentElement.clientWidth;
+    const isOutside = (box: DOMRect) => box.left < -0.5 || box.right > width + 0.5;
+    const isClipped = (el: Element) => {
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        // Only a box that hides its overflow; one that scrolls sideways is a fault too.
+        const clips = ['hidden', 'clip'].includes(getComputedStyle(up).overflowX);
+        if (clips && !isOutside(up.getBoundingClientRect())) return true;
+      }
+      return false;
+    };
     const wide: string[] = [];
     for (const el of Array.from(document.body.querySelectorAll('*'))) {
       const box = el.getBoundingClientRect();
       // Text for screen readers only is a clipped 1 px box; it takes no room.
       const isScreenReaderOnly = box.width <= 1 && box.height <= 1;
-      if (box.width > 0 && !isScreenReaderOnly && (box.left < -0.5 || box.right > width + 0.5)) {
+      if (box.width > 0 && !isScreenReaderOnly && isOutside(box) && !isClipped(el)) {
         wide.push(`${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''} ${Math.round(box.left)}..${Math.round(box.right)}`);
       }
     }
