@@ -128,7 +128,7 @@ export async function seedDemo(ctx: Ctx, options: SeedOptions): Promise<void> {
       start_time: now - 3 * DAY_MS, end_time: now + HOUR_MS,
     }));
     insertLottery.run(lottery({
-      id: 'lot-long-name', seq: 10, name: LONG_GAME_NAME, type: 'draw', category: 'Lucky 3', product_name: 'Limited Edition Premium Ballpoint Pen With Engraved Gift Box',
+      id: 'lot-long-name', seq: 11, name: LONG_GAME_NAME, type: 'draw', category: 'Lucky 3', product_name: 'Limited Edition Premium Ballpoint Pen With Engraved Gift Box',
       ticket_price_milli: pts(5), win_amount_milli: pts(12500), draw_count: 3, digit_range: 9, max_ticket_per_order: 15, reward_rules: lucky3,
       end_time: inThirtyDays + 4 * HOUR_MS,
     }));
