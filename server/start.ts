@@ -27,6 +27,16 @@ export function removeDatabase(dbPath: string): void {
   }
 }
 
+/** True when listening failed because something else holds the address. */
+export function isAddressInUse(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'EADDRINUSE';
+}
+
+/** The one line start-up prints when the port is taken. */
+export function addressInUseLine(settings: Pick<Settings, 'host' | 'port'>): string {
+  return `Port ${settings.port} on ${settings.host} is already in use. Stop what runs there, or set PORT to a free port (for example PORT=${settings.port === 8080 ? 8081 : 8080} npm start).`;
+}
+
 export interface RunningServer {
   url: string;
   db: Db;
@@ -56,13 +66,21 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     connectSources: [originOf(settings.apiUrl)].filter((origin): origin is string => origin !== undefined),
     limits: { maxTransferMilli: Math.round(settings.maxTransferAmount * 1000), sessionIdleMs: settings.sessionIdleMinutes * 60_000 },
   });
-  const server: ServerType = await new Promise((resolve, reject) => {
-    const started = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
-      url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${info.port}`;
-      resolve(started);
+  let server: ServerType;
+  try {
+    server = await new Promise((resolve, reject) => {
+      const started = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
+        url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${info.port}`;
+        resolve(started);
+      });
+      started.once('error', reject);
     });
-    started.once('error', reject);
-  });
+  } catch (error) {
+    // Nothing listens: let go of the database and the renderer before the caller reports it.
+    await pdf.close();
+    db.close();
+    throw error;
+  }
 
   const ctx: Ctx = { db, now: Date.now, random: cryptoRandom, limits: DEFAULT_LIMITS };
   const drawDue = (): void => {
@@ -87,6 +105,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     seeded,
     async close() {
       if (timer) clearInterval(timer);
+      // Stops accepting, ends idle keep-alive connections and waits for requests in flight.
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await pdf.close();
       mailer.close?.();
@@ -110,5 +129,7 @@ export function startupLines(running: Pick<RunningServer, 'url' | 'seeded'>, set
     `  player  ${DEMO_USERS.player.email}`,
     `  agent   ${DEMO_USERS.agent.email}  PIN ${pin}`,
     `  blocked ${DEMO_USERS.blocked.email}`,
+    `  long names: ${DEMO_USERS.longName.email} (player), ${DEMO_USERS.longShop.email} (agent)`,
+    'Stop with Ctrl+C (or SIGTERM).',
   ];
 }

@@ -100,6 +100,9 @@ export function startCheckpointer(db: Db, intervalMs = 200, onError: (message: s
           if (message.type === 'stopped') done();
         });
         worker.once('exit', () => resolve());
+        // While stopping, the answer is awaited: an unreferenced worker would let the process end
+        // here, before the database is closed.
+        worker.ref();
         worker.postMessage('stop');
         // A worker that does not answer is not waited for long.
         setTimeout(done, 2000).unref();

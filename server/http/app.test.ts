@@ -195,7 +195,8 @@ describe('buying a draw ticket', () => {
     expect([balanceOf(s.db, PLAYER), ledgerCount()]).toEqual(before);
   });
 
-  it('the match-count game offers no category, so no row of it can be bought', async () => {
+  it('a game whose rules count matches but name no category refuses every row', async () => {
+    s.db.prepare('UPDATE lotteries SET reward_rules = ? WHERE id = ?').run(JSON.stringify({ 0: 0, 1: 2, 2: 10, 3: 100 }), 'lot-match3');
     expect((await buy(player, 'lot-match3', [row([1, 2, 3], ['straight'])])).status).toBe(400);
   });
 });
