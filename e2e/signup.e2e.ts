@@ -101,6 +101,7 @@ test('an account that has not confirmed may sign in but not buy, and is told why
   await page.getByLabel('Password').fill('long-enough-1');
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expect(page.getByText(/Confirm your e-mail address to buy tickets/)).toBeVisible();
+  await checkScreen(page);
   const token = (await page.evaluate(() => localStorage.getItem('session_token'))) ?? '';
   const buy = await request.post(`${server.url}/api/v1/tickets`, {
     headers: { 'X-Session-Token': token },
