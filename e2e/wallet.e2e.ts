@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { chromium, expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { findChromium } from './chromium';
-import { AGENT, PLAYER, sessionToken, signIn } from './helpers';
+import { LONG_SHOP_NAME, LONG_USER_NAME } from '../server/db/seed';
+import { AGENT, checkScreen, PLAYER, sessionToken, signIn } from './helpers';
 import { writeY4m, type LumaPicture } from './y4m';
 
 const API = '/api/v1';
@@ -110,6 +111,7 @@ test('an agent scans the profile code of a player, credits 25 and sees the balan
     await page.goto('/recharge');
     await page.getByRole('button', { name: /Scan QR Code/ }).click();
     await expect(page.getByText("Scan the user's QR code from their profile")).toBeVisible();
+    await checkScreen(page);
     const card = page.getByRole('region', { name: 'User' });
     await expect(card.getByRole('heading', { name: 'Demo Player' })).toBeVisible({ timeout: 15_000 });
     await expect(card.getByText(`${before.toFixed(2)} Points`)).toBeVisible();
@@ -160,12 +162,6 @@ test('a wrong PIN empties the boxes and moves nothing', async ({ page, request }
   expect(await balanceOf(request, token, PLAYER_ID)).toBe(before + 40);
 });
 
-/** Nothing on the page is wider than the screen. */
-async function expectNoOverflow(page: Page): Promise<void> {
-  const widths = await page.evaluate(() => ({ page: document.documentElement.scrollWidth, screen: window.innerWidth }));
-  expect(widths.page).toBeLessThanOrEqual(widths.screen);
-}
-
 test('an agent withdraws from a player found by e-mail, on a 360 px screen', async ({ page, request }) => {
   await page.setViewportSize({ width: 360, height: 740 });
   await signIn(page, AGENT);
@@ -173,21 +169,21 @@ test('an agent withdraws from a player found by e-mail, on a 360 px screen', asy
   const before = await balanceOf(request, token, PLAYER_ID);
 
   await page.goto('/withdraw');
-  await expectNoOverflow(page);
+  await checkScreen(page);
   await findByEmail(page, '/withdraw', 'PLAYER@example', 'Demo Player');
   await expect(page.getByRole('region', { name: 'User' }).getByText('Balance')).toHaveCount(0);
   await typeAmount(page, '1234567');
-  await expectNoOverflow(page);
+  await checkScreen(page);
   for (let i = 0; i < 7; i += 1) await keypad(page).getByRole('button', { name: 'Erase' }).click();
   await typeAmount(page, '12.5');
   await expect(page.getByText('Enter Amount').locator('xpath=following-sibling::p')).toHaveText('12.50Points');
   await page.getByRole('button', { name: 'Withdraw 12.50 Points', exact: true }).click();
   await typePin(page, DEMO_PIN);
-  await expectNoOverflow(page);
+  await checkScreen(page);
   await page.getByRole('button', { name: 'Confirm Withdrawal' }).click();
 
   await expect(page.getByRole('heading', { name: 'Withdrawal Successful' })).toBeVisible();
-  await expectNoOverflow(page);
+  await checkScreen(page);
   await expect(page.getByText('12.50 Points withdrawn from Demo Player')).toBeVisible();
   await expect(page.getByText('New Balance')).toHaveCount(0);
   expect(await balanceOf(request, token, PLAYER_ID)).toBe(before - 12.5);
@@ -231,11 +227,51 @@ for (const refusal of REFUSALS) {
   });
 }
 
+test('the longest names fit a 360 px screen on every step, which all pass the screen checks', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signIn(page, 'long.shop@example.com');
+  await page.goto('/recharge');
+  await checkScreen(page);
+  await page.getByRole('button', { name: /Enter Email/ }).click();
+  await checkScreen(page);
+  await page.getByPlaceholder('Enter user email...').fill('example.com');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText(/user\(s\) found/)).toBeVisible();
+  await checkScreen(page);
+  await page.getByRole('button', { name: new RegExp(LONG_USER_NAME) }).click();
+  await expect(page.getByRole('heading', { level: 2, name: LONG_USER_NAME })).toBeVisible();
+  await typeAmount(page, '1234567.89');
+  await checkScreen(page);
+  await page.getByRole('button', { name: 'Pay 1,234,567.89 Points', exact: true }).click();
+  await checkScreen(page);
+  await typePin(page, DEMO_PIN === '0000' ? '1111' : '0000');
+  await page.getByRole('button', { name: 'Confirm Payment' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Incorrect PIN');
+  await checkScreen(page);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  for (let i = 0; i < 10; i += 1) await keypad(page).getByRole('button', { name: 'Erase' }).click();
+  await typeAmount(page, '1');
+  await page.getByRole('button', { name: 'Pay 1.00 Points', exact: true }).click();
+  await typePin(page, DEMO_PIN);
+  await page.getByRole('button', { name: 'Confirm Payment' }).click();
+  await expect(page.getByRole('heading', { name: 'Payment Successful' })).toBeVisible();
+  await checkScreen(page);
+  // The agent's own card, with the long shop name.
+  await page.getByRole('button', { name: 'Make Another Payment' }).click();
+  await page.getByRole('button', { name: /Enter Email/ }).click();
+  await page.getByPlaceholder('Enter user email...').fill('long.shop@');
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: /Demo Long Shop Agent/ }).click();
+  await expect(page.getByText(LONG_SHOP_NAME)).toBeVisible();
+  await checkScreen(page);
+});
+
 test('a player opening "/recharge" by address is refused', async ({ page }) => {
   await signIn(page, PLAYER);
   await page.goto('/recharge');
   await expect(page.getByRole('alert')).toContainText("Only a shop agent can recharge a user's wallet.");
   await expect(page.getByRole('button', { name: /Enter Email/ })).toHaveCount(0);
+  await checkScreen(page);
   await page.getByRole('button', { name: 'Back to Home' }).click();
   await expect(page).toHaveURL(/\/$/);
 });

@@ -172,7 +172,7 @@ export function EmailStep({ state, dispatch, search }: EmailStepProps) {
         </div>
       </div>
       {state.message && (
-        <p role="alert" className="mt-3 break-words text-sm font-semibold text-red-600">
+        <p role="alert" className="mt-3 break-words text-sm font-semibold text-red-700">
           {state.message}
         </p>
       )}
@@ -212,7 +212,7 @@ export function UserCard({ user, texts }: { user: User; texts: WalletScreenTexts
     { label: 'Phone', value: user.phone || '-' },
   ];
   if (user.shop_name) rows.push({ label: 'Shop', value: user.shop_name });
-  if (texts.showsBalance) rows.push({ label: 'Balance', value: formatBalance(user.wallet_balance), tone: 'text-green-600' });
+  if (texts.showsBalance) rows.push({ label: 'Balance', value: formatBalance(user.wallet_balance), tone: 'text-green-700' });
   return (
     <section aria-label="User" className="rounded-2xl bg-white p-4 shadow-sm">
       <h2 className="break-words text-lg font-bold text-gray-900">{targetName(user)}</h2>

@@ -19,7 +19,7 @@ function Busy() {
 function MessageLine({ message }: { message: string }) {
   if (!message) return null;
   return (
-    <p role="alert" className="mt-3 break-words text-center text-sm font-semibold text-red-600">
+    <p role="alert" className="mt-3 break-words text-center text-sm font-semibold text-red-700">
       {message}
     </p>
   );
@@ -179,12 +179,12 @@ export function SuccessStep({ state, texts, dispatch, goHome }: SuccessStepProps
   const name = targetName(outcome.user);
   const rows: Array<{ label: string; value: string; tone: string }> = [
     { label: 'User', value: name, tone: 'text-gray-900' },
-    { label: 'Amount', value: `${amount} Points`, tone: texts.amountTone === 'green' ? 'text-green-600' : 'text-red-600' },
+    { label: 'Amount', value: `${amount} Points`, tone: texts.amountTone === 'green' ? 'text-green-700' : 'text-red-700' },
   ];
   if (texts.showsNewBalance) rows.push({ label: 'New Balance', value: formatBalance(outcome.wallet?.balance), tone: 'text-gray-900' });
   return (
     <section className="flex flex-col items-center text-center">
-      <CircleCheck size={64} aria-hidden="true" className="mt-4 text-green-600" />
+      <CircleCheck size={64} aria-hidden="true" className="mt-4 text-green-700" />
       <h2 className="mt-3 text-xl font-bold text-gray-900">{texts.successHeading}</h2>
       <p className="mt-1 break-words text-sm text-gray-600">{texts.successLine(amount, name)}</p>
       <dl className="mt-5 w-full divide-y divide-gray-100 rounded-2xl bg-white px-4 text-sm shadow-sm">

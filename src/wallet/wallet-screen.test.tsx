@@ -270,7 +270,7 @@ describe('confirmation', () => {
     expect(vi.mocked(api.verifyPin).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(api.updateWallet).mock.invocationCallOrder[0] ?? 0);
     expect(screen.getByText('25.00 Points credited to Ana Ruiz')).toBeInTheDocument();
     expect(screen.getByText('New Balance').nextSibling).toHaveTextContent('1259.50 Points');
-    expect(screen.getByText('Amount').nextSibling).toHaveClass('text-green-600');
+    expect(screen.getByText('Amount').nextSibling).toHaveClass('text-green-700');
   });
 
   it('withdraws with its own note and shows no balance, the amount in red', async () => {
@@ -282,7 +282,7 @@ describe('confirmation', () => {
     expect(api.withdrawWallet).toHaveBeenCalledWith('u-ana', 25, 'Withdrawal - u-ana', { idempotencyKey: expect.any(String) });
     expect(api.updateWallet).not.toHaveBeenCalled();
     expect(screen.queryByText('New Balance')).toBeNull();
-    expect(screen.getByText('Amount').nextSibling).toHaveClass('text-red-600');
+    expect(screen.getByText('Amount').nextSibling).toHaveClass('text-red-700');
     expect(screen.getByText('25.00 Points withdrawn from u-ana')).toBeInTheDocument();
   });
 

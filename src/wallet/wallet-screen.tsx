@@ -45,7 +45,7 @@ function Refusal({ texts }: { texts: WalletScreenTexts }) {
   const navigate = useNavigate();
   return (
     <div role="alert" className="mt-8 flex flex-col items-center rounded-2xl bg-white p-6 text-center shadow-sm">
-      <ShieldAlert size={40} aria-hidden="true" className="text-red-600" />
+      <ShieldAlert size={40} aria-hidden="true" className="text-red-700" />
       <h2 className="mt-3 text-lg font-bold text-gray-900">Agents only</h2>
       <p className="mt-2 break-words text-sm text-gray-600">
         {texts.refusal} Sign in with an agent account to use this screen.
