@@ -1,6 +1,8 @@
 // The price of durable commits: the same purchases in-process on a file database, with the
-// write-ahead log synced at every commit (FULL, what the server runs) and only at checkpoints
-// (NORMAL, which can lose answered purchases on a power cut). Part of npm run bench:server.
+// write-ahead log synced inside every commit (FULL, what the draw command and other short-lived
+// connections use) and only at checkpoints (NORMAL). The server commits with NORMAL and syncs the
+// log off its thread before answering (group commit), so its purchases pay the sync in latency,
+// not in the thread's time. Part of npm run bench:server.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -140,5 +140,5 @@ console.log('\nOne purchase in-process (domain and commit, no HTTP), by commit m
 console.log('| synchronous | purchases | mean ms | p50 ms | p99 ms |');
 console.log('|---|---:|---:|---:|---:|');
 for (const r of await commitCost()) {
-  console.log(`| ${r.mode}${r.mode === 'FULL' ? ' (the server)' : ''} | ${r.purchases} | ${r.mean.toFixed(3)} | ${r.p50.toFixed(3)} | ${r.p99.toFixed(3)} |`);
+  console.log(`| ${r.mode}${r.mode === 'FULL' ? ' (in every commit)' : ' (the server, with a group sync before the answer)'} | ${r.purchases} | ${r.mean.toFixed(3)} | ${r.p50.toFixed(3)} | ${r.p99.toFixed(3)} |`);
 }

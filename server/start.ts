@@ -1,6 +1,7 @@
 import { existsSync, rmSync } from 'node:fs';
 import { serve, type ServerType } from '@hono/node-server';
 import { isEmpty, openDatabase, startCheckpointer, type Db } from './db/open';
+import { startGroupCommit } from './db/group-commit';
 import { seedDemo, DEMO_USERS } from './db/seed';
 import { DEFAULT_LIMITS, type Ctx } from './domain/context';
 import { drawDueGames, failureReason } from './domain/draw';
@@ -50,6 +51,7 @@ const SCHEDULER_MS = 30_000;
 export async function startServer(settings: Settings): Promise<RunningServer> {
   const { db, seeded } = await prepareDatabase(settings);
   const checkpointer = startCheckpointer(db);
+  const groupCommit = startGroupCommit(db);
   let url = `http://${settings.host}:${settings.port}`;
   const pdf = chromiumRenderer({
     executablePath: findChromium(settings.chromiumPath),
@@ -59,6 +61,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   const mailer = settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : outboxMailer();
   const app = createApp({
     db,
+    durable: groupCommit.flush,
     pdf,
     mailer,
     appUrl: () => settings.appUrl ?? url,
@@ -78,6 +81,8 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   } catch (error) {
     // Nothing listens: let go of the database and the renderer before the caller reports it.
     await pdf.close();
+    await checkpointer.stop();
+    await groupCommit.close();
     db.close();
     throw error;
   }
@@ -110,6 +115,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       await pdf.close();
       mailer.close?.();
       await checkpointer.stop();
+      await groupCommit.close();
       db.close();
     },
   };

@@ -18,7 +18,8 @@ export function openDatabase(path: string): Db {
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   // An answered purchase, claim, credit or debit must survive a power cut or an OS crash:
-  // FULL syncs the write-ahead log at every commit (NORMAL only at checkpoints).
+  // FULL syncs the write-ahead log at every commit (NORMAL only at checkpoints). The server's own
+  // connection keeps that promise by group commit instead (see group-commit.ts).
   db.pragma('synchronous = FULL');
   // The draw command and the server may write the same file at once.
   db.pragma('busy_timeout = 5000');

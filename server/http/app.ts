@@ -42,6 +42,12 @@ export interface AppOptions {
   mailer?: Mailer;
   /** The client's address for links in mails (no trailing slash). */
   appUrl?: () => string;
+  /**
+   * Resolves once every commit made so far is on disk (the server's group commit). Each write
+   * request waits for it before its answer goes out; without one, commits are durable by
+   * themselves (`synchronous = FULL`).
+   */
+  durable?: () => Promise<void>;
   /** Where unexpected failures are written. */
   logError?: (message: string, error: unknown) => void;
 }
@@ -72,6 +78,14 @@ export function createApp(options: AppOptions): Hono<Env> {
   app.use('*', securityHeaders(options.connectSources));
 
   // JSON answers above 1 kB go gzip-compressed to clients that accept it.
+  // Outermost: a write's answer leaves only once its commit is on disk.
+  const durable = options.durable;
+  if (durable) {
+    api.use('*', async (c, next) => {
+      await next();
+      if (c.req.method !== 'GET' && c.req.method !== 'HEAD') await durable();
+    });
+  }
   api.use('*', compressJson);
   api.use('*', async (c, next) => {
     const token = c.req.header('X-Session-Token');
