@@ -118,13 +118,15 @@ describe('buildClaimPrintout', () => {
   });
 
   it('never lets any text become markup', () => {
+    // One element per fixed part: any extra element would have come from the texts.
+    const elements = parse(build(winner)).body.querySelectorAll('*').length;
+    const markupish = fc.string({ unit: fc.constantFrom('<', '>', '"', "'", '&', '/', '=', 'a', 'b', ' ', 'script', 'img') });
     fc.assert(
-      fc.property(fc.string(), fc.string(), fc.string(), (name, shop, heading) => {
+      fc.property(markupish, markupish, markupish, (name, shop, heading) => {
         const doc = parse(build({ ...winner, shop_name: shop }, { ...draw, name }, heading));
-        // One element per fixed part: any extra element would have come from the texts.
-        expect(doc.body.querySelectorAll('*').length).toBe(parse(build(winner)).body.querySelectorAll('*').length);
+        expect(doc.body.querySelectorAll('*').length).toBe(elements);
       }),
-      { numRuns: 200 },
+      { numRuns: 60 },
     );
   });
 });
