@@ -103,6 +103,19 @@ describe('scanner screen', () => {
     expect(liveTracks()).toBe(0);
   });
 
+  it('releases the camera when the page is put away, and starts it again when it comes back', async () => {
+    open('/scanner');
+    await settle(2);
+    window.dispatchEvent(new Event('pagehide'));
+    expect(liveTracks()).toBe(0);
+    const shown = new Event('pageshow') as PageTransitionEvent;
+    Object.defineProperty(shown, 'persisted', { value: true });
+    window.dispatchEvent(shown);
+    await settle(10);
+    expect(tracks).toHaveLength(2);
+    expect(liveTracks()).toBe(1);
+  });
+
   it('shows a refused camera with its message, Retry and the typed identifier', async () => {
     getUserMedia.mockRejectedValueOnce(new DOMException('Permission denied', 'NotAllowedError'));
     open('/scanner');
