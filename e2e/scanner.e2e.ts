@@ -119,6 +119,7 @@ test.describe('scanning a slip', () => {
     // The reader's WebAssembly module came with the build, from this server; nothing from elsewhere.
     expect(requested.filter((url) => url.endsWith('.wasm'))).toEqual([expect.stringMatching(new RegExp(`^${baseURL}/assets/`))]);
     expect(requested.filter((url) => !url.startsWith(`${baseURL}/`))).toEqual([]);
+    expect(requested.filter((url) => /\/jsQR-[^/]+\.js$/.test(url))).toEqual([]);
 
     await expect(page.getByRole('heading', { level: 1, name: 'Check Result' })).toBeVisible();
     await expect(page.getByText('WINNER', { exact: true })).toBeVisible();
@@ -155,6 +156,23 @@ test.describe('scanning a slip', () => {
     await page.goto(`/scanner/result?value=${encodeURIComponent(ticketId)}`);
     await expect(page.getByText('Already have been claimed').first()).toBeVisible();
     await expect(page.getByRole('button', { name: 'Claim Prize' })).toHaveCount(0);
+  });
+
+  test('where the WebAssembly module cannot start, the JS reader starts by itself and reads the slip', async ({ baseURL }) => {
+    browser = await launchWithCamera(writeQrVideo('tkt-fallback-0001'));
+    const context = await cameraContext(browser, baseURL);
+    // An engine without a feature the module needs refuses to compile it.
+    await context.addInitScript(() => {
+      const refuse = () => Promise.reject(new WebAssembly.CompileError('unsupported opcode'));
+      WebAssembly.instantiate = refuse as typeof WebAssembly.instantiate;
+      WebAssembly.instantiateStreaming = refuse as typeof WebAssembly.instantiateStreaming;
+    });
+    const page = await context.newPage();
+    const chunks: string[] = [];
+    page.on('request', (r) => chunks.push(new URL(r.url()).pathname));
+    await page.goto('/scanner');
+    await expect(page).toHaveURL(/\/scanner\/result\?value=tkt-fallback-0001$/, { timeout: 20_000 });
+    expect(chunks.some((path) => /\/assets\/jsQR-[^/]+\.js$/.test(path))).toBe(true);
   });
 
   test('a video without a code keeps scanning, and leaving the screen releases the camera', async ({ baseURL }) => {
