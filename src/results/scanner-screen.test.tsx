@@ -3,15 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Router } from 'wouter';
 
 const decode = vi.fn<(pixels: Uint8ClampedArray, width: number, height: number) => Promise<string | null>>();
-vi.mock('../frame/qr-reader', () => ({
-  loadQrReader: () => Promise.resolve({ engine: 'zxing', decode }),
-}));
+const loadQrReader = vi.fn(() => Promise.resolve({ engine: 'zxing', decode }));
+vi.mock('../frame/qr-reader', () => ({ loadQrReader: () => loadQrReader() }));
 const grab = vi.fn(() => ({ pixels: new Uint8ClampedArray(4), width: 480, height: 270 }));
 vi.mock('../frame/camera', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../frame/camera')>()),
   createFrameSurface: () => ({ grab }),
 }));
 
+import { setLogSink } from '../frame/log';
 import ScannerScreen from './scanner-screen';
 
 interface FakeTrack {
@@ -49,6 +49,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
   tracks = [];
   decode.mockReset().mockResolvedValue(null);
+  loadQrReader.mockClear();
   grab.mockClear();
   getUserMedia = vi.fn(async () => fakeStream());
   Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia } });
@@ -138,6 +139,40 @@ describe('scanner screen', () => {
     fireEvent.input(input, { target: { value: '  tkt/42  ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Check Ticket' }));
     expect(window.location.pathname + window.location.search).toBe('/scanner/result?value=tkt%2F42');
+  });
+
+  it('shows an error with Retry, and gives the camera back, when no reader can be loaded', async () => {
+    loadQrReader.mockRejectedValueOnce(new Error('chunk failed'));
+    setLogSink(() => undefined);
+    open('/scanner');
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('The QR reader could not be loaded.');
+    expect(liveTracks()).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle(4);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(decode).toHaveBeenCalled();
+    setLogSink();
+  });
+
+  it('switches a torch the camera has, and shows the switched-off icon label while on', async () => {
+    const applyConstraints = vi.fn(async () => undefined);
+    getUserMedia.mockImplementation(async () => {
+      const stream = fakeStream();
+      const track = stream.getVideoTracks()[0] as unknown as Record<string, unknown>;
+      track.getCapabilities = () => ({ torch: true });
+      track.applyConstraints = applyConstraints;
+      return stream;
+    });
+    open('/scanner');
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Torch on' }));
+    await settle();
+    expect(applyConstraints).toHaveBeenLastCalledWith({ advanced: [{ torch: true }] });
+    fireEvent.click(screen.getByRole('button', { name: 'Torch off' }));
+    await settle();
+    expect(applyConstraints).toHaveBeenLastCalledWith({ advanced: [{ torch: false }] });
+    expect(screen.getByRole('button', { name: 'Torch on' })).toHaveAttribute('aria-pressed', 'false');
   });
 
   it('does nothing with the torch on a camera without one', async () => {
