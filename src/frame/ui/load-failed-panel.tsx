@@ -4,13 +4,15 @@ interface LoadFailedPanelProps {
   onRetry: () => void;
   /** The first line, above the message. */
   title?: string;
+  /** The first line as the screen's heading (a screen that shows nothing else). */
+  asHeading?: boolean;
 }
 
 /** Shown when records could not be loaded (no answer, a server failure): the message and "Retry". */
-export function LoadFailedPanel({ message, onRetry, title = 'Could not load' }: LoadFailedPanelProps) {
+export function LoadFailedPanel({ message, onRetry, title = 'Could not load', asHeading = false }: LoadFailedPanelProps) {
   return (
     <div role="alert" className="flex min-h-[40vh] flex-col items-center justify-center p-6 text-center">
-      <p className="text-lg font-semibold text-gray-800">{title}</p>
+      {asHeading ? <h1 className="text-lg font-semibold text-gray-800">{title}</h1> : <p className="text-lg font-semibold text-gray-800">{title}</p>}
       <p className="mt-2 break-words text-sm text-gray-600">{message}</p>
       <button
         type="button"
