@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Browser, type BrowserContext } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { AGENT, DEMO_PASSWORD, PLAYER, signIn } from './helpers';
-import { capturePrints } from './printer';
+import { CLAIM, collectMessages, FAULTS, holdAnswer, moneyChanges, moneySnapshot, SERVER_FAILURE_DETAIL, watchMoneyRoute, type Actor, type Fault, type MoneyChanges } from './money-faults';
+import { capturePrints, printerDouble } from './printer';
 import { launchWithCamera, LIVE_TRACKS, TRACK_STREAMS_SCRIPT, writeQrVideo } from './fake-camera';
 
 const API = '/api/v1';
@@ -243,5 +244,128 @@ test.describe('scanning a slip', () => {
       `/api/v1/orders/${encoded}`,
     ]);
     expect(apiCalls.filter((path) => path.includes('auth/me') && !path.startsWith('/api/v1/auth/'))).toEqual([]);
+  });
+});
+
+// Faults on the claim, as a table: what the user sees, and what the server
+// holds afterwards (the ticket claimed once, one prize entry, the wallet
+// credited once). The claim keeps its key while its outcome is unknown.
+
+const NETWORK_ERROR = 'Network error: could not reach the server.';
+
+/** A winning ticket of a game of its own, drawn, and the player signed in on its result screen. */
+async function winningTicketOnScreen(page: import('@playwright/test').Page, request: APIRequestContext): Promise<{ ticketId: string; actor: Actor }> {
+  const player = await logIn(request, PLAYER);
+  await topUp(request, player, 1);
+  const gameId = addDrawGame('Claim Fault Draw');
+  const ticketId = await buyTicket(request, player, gameId, [2, 5, 8]);
+  expect(drawGame(gameId, '2,5,8')).toContain('1 of 1 tickets won');
+  await signIn(page, PLAYER);
+  await page.goto(`/scanner/result?value=${encodeURIComponent(ticketId)}`);
+  await expect(claimButton(page)).toBeEnabled();
+  return { ticketId, actor: { token: player.token, userId: player.user.id } };
+}
+
+const claimButton = (page: import('@playwright/test').Page) => page.getByRole('button', { name: 'Claim Prize', exact: true });
+
+/** Claimed once, with one prize entry of the right amount, or not at all. */
+function expectClaim(changes: MoneyChanges, ticketId: string, isClaimed: boolean): void {
+  if (!isClaimed) {
+    expect(changes).toEqual({ ticketIds: [], ledger: [], balanceChange: 0 });
+    return;
+  }
+  expect(changes).toEqual({ ticketIds: [], ledger: [{ kind: 'prize', amount: PRIZE, ticket_id: ticketId }], balanceChange: PRIZE });
+}
+
+async function isClaimedOnServer(request: APIRequestContext, ticketId: string): Promise<boolean> {
+  const ticket = await (await request.get(`${API}/tickets/${ticketId}`)).json();
+  return ticket.is_claimed === true || ticket.status === 'claimed';
+}
+
+const CLAIM_FAULTS: Array<{ fault: Fault; shown: string }> = [
+  { fault: FAULTS.lostAfterCommit, shown: NETWORK_ERROR },
+  { fault: FAULTS.serverError, shown: SERVER_FAILURE_DETAIL },
+  { fault: FAULTS.gatewayAfterCommit, shown: 'The server could not complete the request.' },
+  { fault: FAULTS.timeOut, shown: NETWORK_ERROR },
+];
+
+test.describe('the claim', () => {
+  for (const { fault, shown } of CLAIM_FAULTS) {
+    test(`${fault.name}: the failure is shown, and a second press claims once with the same key`, async ({ page, request }) => {
+      const printer = await printerDouble(page);
+      const messages = collectMessages(page);
+      const { ticketId, actor } = await winningTicketOnScreen(page, request);
+      const sent = await watchMoneyRoute(page, CLAIM);
+      await fault.install(page, CLAIM);
+      const before = await moneySnapshot(request, actor);
+
+      await claimButton(page).click();
+      await expect.poll(() => messages).toEqual([shown]);
+      // Still unclaimed on screen, nothing printed; the server holds what it did.
+      await expect(claimButton(page)).toBeEnabled();
+      expect(printer.printed).toEqual([]);
+      expectClaim(await moneyChanges(request, actor, before), ticketId, fault.isCommitted);
+      expect(await isClaimedOnServer(request, ticketId)).toBe(fault.isCommitted);
+
+      await claimButton(page).click();
+      await expect(page).toHaveURL(/\/$/);
+      expect(messages).toEqual([shown]);
+      expectClaim(await moneyChanges(request, actor, before), ticketId, true);
+      expect(sent).toHaveLength(2);
+      expect(sent[0]?.idempotencyKey).toMatch(/^[0-9a-f]{32}$/);
+      expect(sent[1]?.idempotencyKey).toBe(sent[0]?.idempotencyKey);
+      expect(printer.printed.map((d) => d.name)).toEqual(['Result']);
+    });
+  }
+
+  test('the answer arrives after the user left the screen: the prize is credited once and its printout still prints', async ({ page, request }) => {
+    const printer = await printerDouble(page);
+    const messages = collectMessages(page);
+    const { ticketId, actor } = await winningTicketOnScreen(page, request);
+    const held = await holdAnswer(page, CLAIM);
+    const before = await moneySnapshot(request, actor);
+
+    await claimButton(page).click();
+    await held.reachedServer;
+    await page.evaluate(() => window.history.pushState(null, '', '/menu'));
+    await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    await expect(page).toHaveURL(/\/menu$/);
+    held.release();
+    await expect.poll(() => printer.printed.map((d) => d.name)).toEqual(['Result']);
+    // The screen was left: the answer does not pull the user to "/".
+    await expect(page).toHaveURL(/\/menu$/);
+    expectClaim(await moneyChanges(request, actor, before), ticketId, true);
+    expect(messages).toEqual([]);
+  });
+
+  test('a double press sends one claim', async ({ page, request }) => {
+    const printer = await printerDouble(page);
+    const messages = collectMessages(page);
+    const { ticketId, actor } = await winningTicketOnScreen(page, request);
+    const sent = await watchMoneyRoute(page, CLAIM);
+    const before = await moneySnapshot(request, actor);
+
+    await claimButton(page).evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(page).toHaveURL(/\/$/);
+    expect(sent).toHaveLength(1);
+    expectClaim(await moneyChanges(request, actor, before), ticketId, true);
+    expect(printer.printed).toHaveLength(1);
+    expect(messages).toEqual([]);
+  });
+
+  test('a claim of a ticket claimed meanwhile is refused with the backend reason and credits nothing', async ({ page, request }) => {
+    const messages = collectMessages(page);
+    const { ticketId, actor } = await winningTicketOnScreen(page, request);
+    const claimed = await request.post(`${API}/tickets/${ticketId}/claim`, { headers: { 'X-Session-Token': actor.token, 'Idempotency-Key': `scan-first-${Date.now()}` } });
+    expect(claimed.ok()).toBe(true);
+    const before = await moneySnapshot(request, actor);
+
+    await claimButton(page).click();
+    await expect.poll(() => messages).toEqual(['Ticket already claimed']);
+    await expect(claimButton(page)).toBeEnabled();
+    expectClaim(await moneyChanges(request, actor, before), ticketId, false);
   });
 });

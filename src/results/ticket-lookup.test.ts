@@ -4,7 +4,8 @@ import type { Lottery, Order, Ticket, User } from '../frame/records';
 import { CANCELLED_TEXT, LOAD_TICKET_FALLBACK, lookUpTicket, NO_TICKET_ID_TEXT, TIMED_OUT_TEXT, type LookupBackend } from './ticket-lookup';
 
 const notFound = (detail?: string) => new ApiError(detail ?? 'Not found.', 404, detail !== undefined);
-const offline = () => new ApiError('Network error: could not reach the server.', 0);
+const NETWORK = 'Network error: could not reach the server.';
+const offline = () => new ApiError(NETWORK, 0);
 
 interface FakeData {
   tickets?: Record<string, Ticket | Error>;
@@ -108,15 +109,16 @@ describe('lookUpTicket', () => {
 
   it.each<[string, FakeData, string, boolean]>([
     ['neither ticket nor order, backend detail', { tickets: { t1: notFound('Ticket not found') } }, 'Ticket not found', false],
-    ['neither ticket nor order, no detail', {}, LOAD_TICKET_FALLBACK, false],
-    ['an unreachable backend', { tickets: { t1: offline() }, orders: { t1: offline() } }, LOAD_TICKET_FALLBACK, true],
-    ['a ticket 404 and an unreachable order', { orders: { t1: offline() } }, LOAD_TICKET_FALLBACK, true],
+    ['neither ticket nor order, no detail', {}, 'Not found.', false],
+    ['an unreachable backend', { tickets: { t1: offline() }, orders: { t1: offline() } }, NETWORK, true],
+    ['a ticket 404 and an unreachable order', { orders: { t1: offline() } }, 'Not found.', true],
     ['a server failure with detail', { tickets: { t1: new ApiError('Database locked', 500, true) } }, 'Database locked', true],
-    ['the order ticket failing', { orders: { t1: { ticket_ids: ['t2'] } }, tickets: { t2: offline() } }, LOAD_TICKET_FALLBACK, true],
+    ['a failure without any message', { tickets: { t1: new ApiError('', 0) } }, LOAD_TICKET_FALLBACK, true],
+    ['the order ticket failing', { tickets: { t1: notFound('Ticket not found'), t2: offline() }, orders: { t1: { ticket_ids: ['t2'] } } }, 'Ticket not found', true],
     [
       'the order ticket game failing',
       { orders: { t1: { ticket_ids: ['t2'] } }, tickets: { t2: { lottery_id: 'g9' } } },
-      LOAD_TICKET_FALLBACK,
+      'Not found.',
       false,
     ],
   ])('on %s gives the ticket path message', async (_case, data, message, canRetry) => {
@@ -127,7 +129,7 @@ describe('lookUpTicket', () => {
   it('refuses texts that cannot be an identifier without offering a retry', async () => {
     const invalid = new ApiError(INVALID_ID_MESSAGE, 0);
     const { backend } = fakeBackend({ tickets: { '..': invalid }, orders: { '..': invalid } });
-    expect(await lookUpTicket('..', backend)).toEqual({ kind: 'error', message: LOAD_TICKET_FALLBACK, canRetry: false });
+    expect(await lookUpTicket('..', backend)).toEqual({ kind: 'error', message: INVALID_ID_MESSAGE, canRetry: false });
   });
 
   describe('time limit of the ticket request', () => {

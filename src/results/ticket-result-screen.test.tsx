@@ -105,7 +105,10 @@ describe('ticket result screen', () => {
 
     let finish: () => void = () => undefined;
     claimTicket.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
-    fireEvent.click(screen.getByRole('button', { name: 'Claim Prize' }));
+    const button = screen.getByRole('button', { name: 'Claim Prize' });
+    // Two taps before the screen could redraw the button as disabled.
+    fireEvent.click(button);
+    fireEvent.click(button);
     await elapse();
     expect(screen.getByRole('button', { name: 'Claiming...' })).toBeDisabled();
     fireEvent.click(screen.getByRole('button', { name: 'Claiming...' }));
@@ -124,21 +127,38 @@ describe('ticket result screen', () => {
     expect(messages).toEqual([]);
   });
 
-  it('keeps the key after an unanswered claim and shows the fallback, then replays it', async () => {
+  it('keeps the key after an unanswered claim and shows why, then replays it', async () => {
     await open('t1');
     claimTicket.mockRejectedValueOnce(new ApiError('Network error: could not reach the server.', 0));
     fireEvent.click(screen.getByRole('button', { name: 'Claim Prize' }));
     await elapse();
-    expect(messages).toEqual(['Claim failed']);
+    expect(messages).toEqual(['Network error: could not reach the server.']);
     expect(screen.getByRole('button', { name: 'Claim Prize' })).toBeEnabled();
     claimTicket.mockRejectedValueOnce(new ApiError('Ticket already claimed', 409, true));
     fireEvent.click(screen.getByRole('button', { name: 'Claim Prize' }));
     await elapse();
-    expect(messages).toEqual(['Claim failed', 'Ticket already claimed']);
+    expect(messages).toEqual(['Network error: could not reach the server.', 'Ticket already claimed']);
     const [first, second] = claimTicket.mock.calls.map((call) => call[1]?.idempotencyKey);
     expect(second).toBe(first);
     expect(printer).not.toHaveBeenCalled();
     expect(window.location.pathname).toBe('/scanner/result');
+  });
+
+  it.each<[string, Error, string[]]>([
+    ['"Claim failed" for a failure without a message', new Error(''), ['Claim failed']],
+    ['nothing for a refused session, which is on its way to sign-in', new ApiError('Please sign in again.', 401, false, true), []],
+  ])('shows %s', async (_case, failure, shown) => {
+    await open('t1');
+    claimTicket.mockRejectedValueOnce(failure);
+    fireEvent.click(screen.getByRole('button', { name: 'Claim Prize' }));
+    await elapse();
+    expect(messages).toEqual(shown);
+    expect(printer).not.toHaveBeenCalled();
+  });
+
+  it('looks the buyer up without letting a refused token end the session', async () => {
+    await open('t1', { ...WINNER, user_id: 'u1' });
+    expect(getUser).toHaveBeenCalledWith('u1', { refusesSession: false });
   });
 
   it('prints in a new window when the printing service fails, and still goes home', async () => {
@@ -211,7 +231,7 @@ describe('ticket result screen', () => {
   it.each<[string, string | null, () => void, string, boolean]>([
     ['no value', null, () => undefined, 'No ticket ID provided', false],
     ['a cancelled ticket', 't1', () => getTicket.mockResolvedValue({ id: 't1', status: 'cancelled' }), 'Ticket was cancelled.', false],
-    ['an unreachable backend', 't1', () => getTicket.mockRejectedValue(new ApiError('Network error: could not reach the server.', 0)), 'Failed to load ticket', true],
+    ['an unreachable backend', 't1', () => getTicket.mockRejectedValue(new ApiError('Network error: could not reach the server.', 0)), 'Network error: could not reach the server.', true],
   ])('shows the error panel for %s', async (_case, value, arrange, text, hasRetry) => {
     window.history.replaceState(null, '', value === null ? '/scanner/result' : `/scanner/result?value=${value}`);
     arrange();

@@ -4,7 +4,7 @@
 
 import { AlertCircle, ArrowLeft, CheckCircle2, CircleX, Clock, Hash, QrCode, Trophy } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { claimTicket, failureText, getLottery, getOrder, getTicket, getUser } from '../frame/api';
+import { claimTicket, failureText, getLottery, getOrder, getTicket, getUser, isSessionRefused } from '../frame/api';
 import { logError } from '../frame/log';
 import { showMessage } from '../frame/message';
 import { createMoneyAction, runMoneyAction } from '../frame/money-action';
@@ -30,7 +30,9 @@ export const CLAIM_FAILED_TEXT = 'Claim failed';
 export const RETURN_HOME_MS = 60_000;
 const COUNTDOWN_TICK_MS = 1000;
 
-const BACKEND = { getTicket, getUser, getLottery, getOrder };
+// The buyer lookup is a nicety whose failure is ignored: an expired token it
+// carried must not end the session or leave this screen for "/login".
+const BACKEND = { getTicket, getUser: (id: string) => getUser(id, { refusesSession: false }), getLottery, getOrder };
 export const CLAIM_PRINT_JOB = 'Result';
 
 // The printout's builder (and the receipt styles it shares) loads only for a
@@ -128,6 +130,8 @@ function ResultView({ found }: { found: Extract<LookupOutcome, { kind: 'found' }
   const [isClaiming, setIsClaiming] = useState(false);
   // One claim action per screen: its key is kept while an attempt's outcome is unknown.
   const claimAction = useRef(createMoneyAction()).current;
+  // Set at once on a press, before the disabled button is redrawn: two taps in one frame send one claim.
+  const isClaimRunning = useRef(false);
   const game = found.game;
 
   const view = useMemo(
@@ -151,7 +155,8 @@ function ResultView({ found }: { found: Extract<LookupOutcome, { kind: 'found' }
 
   const claim = useCallback(async () => {
     const id = ticket.id;
-    if (!id || isClaiming) return;
+    if (!id || isClaimRunning.current) return;
+    isClaimRunning.current = true;
     setIsClaiming(true);
     // The printout shows the ticket as it was when "Claim Prize" was pressed.
     const printoutInput = { view, heading: siteName || APP_CONFIG.name, brandColour: BRAND['700'], timeText: currentTimeText(new Date()) };
@@ -160,10 +165,13 @@ function ResultView({ found }: { found: Extract<LookupOutcome, { kind: 'found' }
     try {
       await runMoneyAction(claimAction, (idempotencyKey) => claimTicket(id, { idempotencyKey }));
     } catch (error) {
+      isClaimRunning.current = false;
       setIsClaiming(false);
-      showMessage(failureText(error, CLAIM_FAILED_TEXT));
+      // A refused session is already on its way to sign-in; a message box would only hold it up.
+      if (!isSessionRefused(error)) showMessage(failureText(error, CLAIM_FAILED_TEXT));
       return;
     }
+    isClaimRunning.current = false;
     setIsClaiming(false);
     setClaimedHere(true);
     setTicket((t) => ({ ...t, is_claimed: true, status: 'claimed' }));
@@ -173,7 +181,7 @@ function ResultView({ found }: { found: Extract<LookupOutcome, { kind: 'found' }
       .then(() => {
         if (isShown.current) navigate('/');
       });
-  }, [ticket.id, isClaiming, view, siteName, claimAction, navigate, isShown]);
+  }, [ticket.id, view, siteName, claimAction, navigate, isShown]);
 
   const timeText = currentTimeText(now);
   return (
