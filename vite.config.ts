@@ -195,8 +195,5 @@ export default defineConfig({
     setupFiles: ['./src/test-setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'eslint/**/*.test.ts'],
     restoreMocks: true,
-    // Property tests that parse hundreds of documents take a few seconds alone, and several times
-    // that when every core is busy (a shared CI machine): the 5 s default fails them by load alone.
-    testTimeout: 20_000,
   },
 });

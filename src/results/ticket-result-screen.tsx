@@ -9,7 +9,7 @@ import { logError } from '../frame/log';
 import { showMessage } from '../frame/message';
 import { createMoneyAction, runMoneyAction } from '../frame/money-action';
 import { goBack, useNavigate, useQueryParam } from '../frame/nav';
-import { printHtml, printInNewWindow } from '../frame/printing';
+import { printHtml, printInWindow } from '../frame/printing';
 import type { Ticket } from '../frame/records';
 import { useSettingsStore } from '../frame/settings-store';
 import { Spinner } from '../frame/ui/spinner';
@@ -49,7 +49,10 @@ export async function printClaimPrintout(documentHtml: string): Promise<void> {
     await printHtml(documentHtml, CLAIM_PRINT_JOB);
   } catch (error) {
     logError('Print failed:', error);
-    printInNewWindow(documentHtml);
+    // When no window opens (a blocked pop-up), nothing is printed; the screen moves on either way.
+    const outcome = printInWindow(documentHtml);
+    if (outcome.status === 'blocked') logError('Print failed:', 'no window could be opened');
+    else if (outcome.status === 'failed') logError('Print failed:', outcome.error);
   }
 }
 
