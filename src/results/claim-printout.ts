@@ -3,8 +3,31 @@
 // text from a record, the settings or the scanned query goes in as text.
 
 import { html, type HtmlValue, type SafeHtml } from '../frame/html';
-import { cssText, HEADING_RULE, MATCH_BACKGROUND, MATCH_GREEN, receiptDocument, type ReceiptStyle } from '../receipts/receipt-frame';
 import type { TicketResultView } from './ticket-result';
+
+// This slip is no ticket receipt and shares none of the receipt frame's
+// sections, so it does not import it: its chunk then needs nothing of the
+// receipts' modules (and their QR drawing) beyond the escaping template.
+
+/** A style as camel-case CSS properties with text values ("12px"). */
+type PrintStyle = { readonly [K in Extract<keyof CSSStyleDeclaration, string>]?: string };
+
+/** Inline CSS text of one or more styles merged, later ones winning. */
+function css(...styles: PrintStyle[]): string {
+  const merged: Record<string, string | undefined> = Object.assign({}, ...styles);
+  let out = '';
+  for (const key of Object.keys(merged)) {
+    const value = merged[key];
+    if (value !== undefined) out += `${out ? ';' : ''}${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}:${value}`;
+  }
+  return out;
+}
+
+// Loads nothing: inline styles only, no pictures.
+const CLAIM_PRINTOUT_CSP = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+const HEADING_RULE = '───────────────';
+const GREEN = '#16a34a';
+const LIGHT_GREEN = '#dcfce7';
 
 /** The document's title; the job name it prints under is the same. */
 const TITLE = 'Result';
@@ -15,7 +38,7 @@ const DARK_GREY = '#374151';
 const GREY = '#6b7280';
 const RULE_GREY = '#94a3b8';
 const DOT_GREY = '#9ca3af';
-const WRAP: ReceiptStyle = { overflowWrap: 'anywhere', wordBreak: 'break-word' };
+const WRAP: PrintStyle = { overflowWrap: 'anywhere', wordBreak: 'break-word' };
 
 const S = {
   // 300 px wide in all, the 16 px inner margin included.
@@ -39,15 +62,15 @@ const S = {
     lineHeight: '29px',
     margin: '3px',
     padding: '0 4px',
-    border: `1.5px solid ${MATCH_GREEN}`,
+    border: `1.5px solid ${GREEN}`,
     borderRadius: '5px',
-    background: MATCH_BACKGROUND,
-    color: MATCH_GREEN,
+    background: LIGHT_GREEN,
+    color: GREEN,
     fontSize: '14px',
     fontWeight: '700',
     textAlign: 'center',
   },
-  quickTotal: { fontSize: '14px', fontWeight: '700', color: MATCH_GREEN, textAlign: 'center' },
+  quickTotal: { fontSize: '14px', fontWeight: '700', color: GREEN, textAlign: 'center' },
   noMatch: { fontSize: '13px', color: GREY, textAlign: 'center' },
   drawCaption: { fontSize: '13px', fontWeight: '700', color: DARK_GREY, textAlign: 'center', margin: '4px 0 6px' },
   rowBlock: { textAlign: 'center', padding: '6px 0' },
@@ -59,21 +82,21 @@ const S = {
     height: '26px',
     lineHeight: '23px',
     margin: '0 2px',
-    border: `1.5px solid ${MATCH_GREEN}`,
+    border: `1.5px solid ${GREEN}`,
     borderRadius: '4px',
-    background: MATCH_BACKGROUND,
-    color: MATCH_GREEN,
+    background: LIGHT_GREEN,
+    color: GREEN,
     fontSize: '14px',
     fontWeight: '700',
     textAlign: 'center',
   },
-  rowAmount: { fontSize: '13px', fontWeight: '700', color: MATCH_GREEN, marginTop: '4px' },
+  rowAmount: { fontSize: '13px', fontWeight: '700', color: GREEN, marginTop: '4px' },
   countLine: { fontSize: '13px', color: DARK_GREY, textAlign: 'center' },
-  drawTotal: { fontSize: '16px', fontWeight: '700', color: MATCH_GREEN, textAlign: 'center', marginTop: '4px' },
+  drawTotal: { fontSize: '16px', fontWeight: '700', color: GREEN, textAlign: 'center', marginTop: '4px' },
   closingHeading: { fontSize: '12px', color: GREY, textAlign: 'center', ...WRAP },
   thanks: { fontSize: '12px', fontWeight: '600', color: GREY, textAlign: 'center', marginTop: '2px' },
   dots: { fontSize: '10px', color: DOT_GREY, textAlign: 'center', marginTop: '4px', whiteSpace: 'nowrap', overflow: 'hidden' },
-} satisfies Record<string, ReceiptStyle>;
+} satisfies Record<string, PrintStyle>;
 
 export interface ClaimPrintoutInput {
   view: TicketResultView;
@@ -85,30 +108,30 @@ export interface ClaimPrintoutInput {
   timeText: string;
 }
 
-const dashed = (): SafeHtml => html`<div style="${cssText(S.dashed)}"></div>`;
+const dashed = (): SafeHtml => html`<div style="${css(S.dashed)}"></div>`;
 
-function fact(label: string, value: HtmlValue, valueStyle?: ReceiptStyle): SafeHtml {
-  return html`<div style="${cssText(S.fact)}"><span style="${cssText(S.factLabel)}">${label}</span><span style="${valueStyle ? cssText(S.factValue, valueStyle) : cssText(S.factValue)}">${value}</span></div>`;
+function fact(label: string, value: HtmlValue, valueStyle?: PrintStyle): SafeHtml {
+  return html`<div style="${css(S.fact)}"><span style="${css(S.factLabel)}">${label}</span><span style="${valueStyle ? css(S.factValue, valueStyle) : css(S.factValue)}">${value}</span></div>`;
 }
 
 function quickResult(view: TicketResultView): SafeHtml {
-  if (view.matchedPositions.length === 0) return html`<div style="${cssText(S.noMatch)}">No match this draw</div>`;
+  if (view.matchedPositions.length === 0) return html`<div style="${css(S.noMatch)}">No match this draw</div>`;
   // An entry without a value prints an empty box: the place matched, its figure is unknown.
-  const boxes = view.matchedPositions.map((p) => html`<span style="${cssText(S.quickBox)}">${p.value ?? ''}</span>`);
-  return html`<div style="${cssText(S.quickCaption)}">Matched : ${view.winningRowCount}</div><div style="${cssText(S.quickBoxes)}">${boxes}</div>${dashed()}<div style="${cssText(S.quickTotal)}">Total Prize : ${view.totalPrizeText}</div>`;
+  const boxes = view.matchedPositions.map((p) => html`<span style="${css(S.quickBox)}">${p.value ?? ''}</span>`);
+  return html`<div style="${css(S.quickCaption)}">Matched : ${view.winningRowCount}</div><div style="${css(S.quickBoxes)}">${boxes}</div>${dashed()}<div style="${css(S.quickTotal)}">Total Prize : ${view.totalPrizeText}</div>`;
 }
 
 function drawResult(view: TicketResultView): SafeHtml {
   const blocks = view.winningRows.map(
     (row, i) =>
-      html`<div style="${i > 0 ? cssText(S.rowBlock, S.rowDivider) : cssText(S.rowBlock)}"><div>${row.matched.map((n) => html`<span style="${cssText(S.numberBox)}">${n}</span>`)}</div><div style="${cssText(S.rowAmount)}">${row.amountText}</div></div>`,
+      html`<div style="${i > 0 ? css(S.rowBlock, S.rowDivider) : css(S.rowBlock)}"><div>${row.matched.map((n) => html`<span style="${css(S.numberBox)}">${n}</span>`)}</div><div style="${css(S.rowAmount)}">${row.amountText}</div></div>`,
   );
-  return html`<div style="${cssText(S.drawCaption)}">Winning Numbers</div>${blocks}${dashed()}<div style="${cssText(S.drawCaption)}">Result</div><div style="${cssText(S.countLine)}"><b>${view.winningRowCount}</b> ${view.winningRowWords}</div><div style="${cssText(S.drawTotal)}">Total Prize: ${view.totalPrizeText}</div>`;
+  return html`<div style="${css(S.drawCaption)}">Winning Numbers</div>${blocks}${dashed()}<div style="${css(S.drawCaption)}">Result</div><div style="${css(S.countLine)}"><b>${view.winningRowCount}</b> ${view.winningRowWords}</div><div style="${css(S.drawTotal)}">Total Prize: ${view.totalPrizeText}</div>`;
 }
 
 /** The complete claim printout document, titled "Result". */
 export function buildClaimPrintout({ view, heading, brandColour, timeText }: ClaimPrintoutInput): string {
-  const rule = html`<div style="${cssText(S.rule)}">${HEADING_RULE}</div>`;
-  const body = html`<div style="${cssText(S.page)}">${rule}<div style="${cssText(S.heading, { color: brandColour })}">${heading.toUpperCase()}</div>${rule}<div style="${cssText(S.time)}">${timeText}</div>${dashed()}${fact('Order ID:', view.orderNumberText, S.mono)}${fact('Points:', view.gameName)}${fact('Shop Name:', view.shopName)}${dashed()}${view.isQuick ? quickResult(view) : drawResult(view)}${dashed()}<div style="${cssText(S.closingHeading)}">${heading}</div><div style="${cssText(S.thanks)}">Thank you</div><div style="${cssText(S.dots)}">${CLOSING_DOTS}</div></div>`;
-  return receiptDocument(TITLE, body);
+  const rule = html`<div style="${css(S.rule)}">${HEADING_RULE}</div>`;
+  const body = html`<div style="${css(S.page)}">${rule}<div style="${css(S.heading, { color: brandColour })}">${heading.toUpperCase()}</div>${rule}<div style="${css(S.time)}">${timeText}</div>${dashed()}${fact('Order ID:', view.orderNumberText, S.mono)}${fact('Points:', view.gameName)}${fact('Shop Name:', view.shopName)}${dashed()}${view.isQuick ? quickResult(view) : drawResult(view)}${dashed()}<div style="${css(S.closingHeading)}">${heading}</div><div style="${css(S.thanks)}">Thank you</div><div style="${css(S.dots)}">${CLOSING_DOTS}</div></div>`;
+  return html`<!DOCTYPE html><html lang="en"><head><meta charset="UTF-8"><meta http-equiv="Content-Security-Policy" content="${CLAIM_PRINTOUT_CSP}"><meta name="viewport" content="width=300"><title>${TITLE}</title><style>@page{margin:0}</style></head><body style="margin:0;padding:0;background:#ffffff">${body}</body></html>`.value;
 }
