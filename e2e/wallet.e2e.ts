@@ -1,9 +1,9 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { findChromium } from './chromium';
+import { launchWithCamera } from './fake-camera';
 import { LONG_SHOP_NAME, LONG_USER_NAME } from '../server/db/seed';
 import { AGENT, checkScreen, PLAYER, sessionToken, signIn } from './helpers';
 import { writeY4m, type LumaPicture } from './y4m';
@@ -64,14 +64,6 @@ async function profileCode(page: Page): Promise<LumaPicture> {
   return { ...picture, luma: Uint8Array.from(picture.luma) };
 }
 
-/** A browser whose camera shows `video` (a Y4M file), with the camera allowed. */
-async function browserWithCamera(video: string) {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  });
-}
-
 const keypad = (page: Page) => page.getByRole('group', { name: 'Keypad' });
 
 async function typeAmount(page: Page, amount: string): Promise<void> {
@@ -99,7 +91,7 @@ test('an agent scans the profile code of a player, credits 25 and sees the balan
   const video = join(mkdtempSync(join(tmpdir(), 'wallet-camera-')), 'profile.y4m');
   writeY4m(video, code);
 
-  const camera = await browserWithCamera(video);
+  const camera = await launchWithCamera(video);
   try {
     const context = await camera.newContext({ baseURL, permissions: ['camera'] });
     const page = await context.newPage();

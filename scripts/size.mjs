@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 const DIST = process.argv[2] ?? 'dist';
 const FIRST_SCREEN_BUDGET = 40 * 1024;
 const SCREEN_BUDGET = 15 * 1024;
-// The scanner's decoder (and its pure-JS fallback) is exempt from the per-screen budget.
+// The scanner's decoder is exempt from the per-screen budget.
 const EXEMPT = [/zxing/i, /reader/i, /jsqr/i];
 
 const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8'));
