@@ -1,0 +1,139 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import type { Lottery, Ticket } from '../frame/records';
+import { buildDrawReceiptDocument, drawReceiptModel } from '../receipts/draw-receipt';
+import { QUICK_SHARE_PENDING, sharedReceiptFragment, type SharedReceiptInput } from './history-receipt';
+
+const TICKET: Ticket = {
+  id: 'tkt-1',
+  lottery_id: 'lot-1',
+  order_id: 'ord-1',
+  created_at: '2024-03-10T12:15:00',
+  selected_numbers: [{ row_id: 1, numbers: [4, 7, 9], types: ['straight', 'chance'] }],
+};
+const GAME: Lottery = { id: 'lot-1', name: 'Evening Lucky 3', type: 'draw', ticket_price: 5, end_time: '2024-03-10T21:00:00' };
+
+function input(overrides: Partial<SharedReceiptInput> = {}): SharedReceiptInput {
+  return {
+    ticket: TICKET,
+    game: GAME,
+    ticketId: 'tkt-1',
+    user: { name: 'Demo Player' },
+    siteName: 'Tembro Draws',
+    donationMessage: 'Thank you',
+    now: new Date('2024-03-10T08:00:00Z'),
+    appName: 'Tembro',
+    brandColour: '#1a237e',
+    ...overrides,
+  };
+}
+
+/** The fragment parsed as the backend's page would hold it. */
+function parse(fragment: string): HTMLElement {
+  const holder = document.createElement('div');
+  holder.innerHTML = fragment;
+  return holder;
+}
+
+function text(fragment: string): string {
+  return (parse(fragment).textContent ?? '').replace(/\s+/g, ' ');
+}
+
+describe('shared receipt of a draw ticket', () => {
+  it('is one column, not a document, with 16 px above and below and 8 px at the sides', () => {
+    const fragment = sharedReceiptFragment(input());
+    expect(fragment).not.toMatch(/<!DOCTYPE|<html|<head|<body/i);
+    const root = parse(fragment);
+    expect(root.children).toHaveLength(1);
+    const column = root.firstElementChild as HTMLElement;
+    expect(column.style.padding).toBe('16px 8px');
+    expect(column.style.textAlign).toBe('center');
+  });
+
+  it('holds the printed slip’s sections, in its order and wording', () => {
+    const fragment = sharedReceiptFragment(input());
+    const slip = buildDrawReceiptDocument(
+      drawReceiptModel({ ...input(), order: null, idQuery: 'tkt-1', game: GAME, ticket: TICKET }),
+    );
+    const slipText = (new DOMParser().parseFromString(slip, 'text/html').body.textContent ?? '').replace(/\s+/g, ' ');
+    expect(text(fragment)).toBe(slipText);
+    expect(text(fragment)).toMatch(
+      /TEMBRO DRAWS.*Tax Invoice.*TRN NO:ORD-1.*Invoice No:TKT-1.*Sale Date:Mar 10, 2024 12:15 PM.*Base Price:9.50 Points.*VAT 5%:0.50 Points.*Total Incl. VAT:10.00 Points.*Details.*Straight \+ Chance.*479.*Point of Sales Details.*Vendor Name:DEMO PLAYER.*Vendor:.*To claim your reward.*Draw Time:Mar 10, 2024 09:00 PM.*You must redeem.*Thank you/,
+    );
+    expect(fragment).toContain('<svg');
+  });
+
+  it.each<[string, Partial<SharedReceiptInput>, RegExp]>([
+    ['the order number first', { ticket: { ...TICKET, order_number: 'on-77' } }, /TRN NO:ON-77/],
+    ['the ticket id without any order', { ticket: { ...TICKET, order_id: undefined } }, /TRN NO:TKT-1/],
+    ['the fallback vendor without shop or name', { user: {} }, /Vendor Name:KORVANIS MOBILE PHN TR LLC/],
+    ['the shop before the name', { user: { name: 'Ann', shop_name: 'Corner Shop' } }, /Vendor Name:CORNER SHOP/],
+    ['the application name without a site name', { siteName: '' }, /^ ?─+TEMBRO─+/],
+    ['the draw 6 h 30 min after the sale without an end time', { game: { ...GAME, end_time: undefined } }, /Draw Time:Mar 10, 2024 06:45 PM/],
+    ['the product line when the game has one', { game: { ...GAME, product_name: 'Blue Pen' } }, /Product Name:Blue Pen/],
+  ])('prints %s', (_name, overrides, expected) => {
+    expect(text(sharedReceiptFragment(input(overrides)))).toMatch(expected);
+  });
+
+  it('keeps the QR code’s text as the card’s id, unchanged, and the invoice number in upper case', () => {
+    const fragment = sharedReceiptFragment(input({ ticketId: 'abC-12' }));
+    expect(text(fragment)).toContain('Invoice No:ABC-12');
+  });
+
+  it('refuses a quick ticket until the quick receipt builder is there', () => {
+    expect(() => sharedReceiptFragment(input({ game: { ...GAME, type: 'quick_play' } }))).toThrow(QUICK_SHARE_PENDING);
+  });
+});
+
+describe('hostile texts in the shared receipt', () => {
+  const HOSTILE = [
+    '<script>alert(1)</script>',
+    '"><img src=x onerror=alert(1)>',
+    "' onmouseover='alert(1)",
+    '</div><iframe src="file:///etc/passwd"></iframe>',
+    '<link rel="stylesheet" href="http://127.0.0.1/x.css">',
+    '&lt;b&gt;',
+  ];
+
+  const ALLOWED_TAGS = new Set(['DIV', 'SPAN', 'TABLE', 'TBODY', 'TR', 'TD', 'SVG', 'PATH', 'RECT']);
+
+  function assertInert(fragment: string, texts: string[]): void {
+    const root = parse(fragment);
+    for (const element of Array.from(root.querySelectorAll('*'))) {
+      expect(ALLOWED_TAGS.has(element.tagName.toUpperCase())).toBe(true);
+      for (const attribute of Array.from(element.attributes)) {
+        // Nothing that runs script or loads anything: the drawing is inline.
+        expect(attribute.name).not.toMatch(/^on|^(src|srcset|href|xlink:href|action|formaction|data|poster|background)$/i);
+        expect(attribute.value).not.toMatch(/url\(|javascript:|file:|https?:\/\/(?!www\.w3\.org)/i);
+      }
+    }
+    const shown = root.textContent ?? '';
+    for (const t of texts) expect(shown).toContain(t);
+  }
+
+  it.each(HOSTILE)('%s stays text in every field', (hostile) => {
+    const fragment = sharedReceiptFragment(
+      input({
+        siteName: hostile,
+        donationMessage: hostile,
+        user: { shop_name: hostile },
+        ticketId: hostile,
+        ticket: { ...TICKET, order_number: hostile, selected_numbers: [{ numbers: [1], types: [hostile] }], game_grid: [[1, 2]] },
+        game: { ...GAME, product_name: hostile },
+      }),
+    );
+    assertInert(fragment, [hostile, hostile.toUpperCase()]);
+  });
+
+  it('keeps any text in any field inert', () => {
+    fc.assert(
+      fc.property(fc.string({ maxLength: 40 }), fc.string({ maxLength: 40 }), fc.string({ maxLength: 40 }), (site, shop, product) => {
+        const fragment = sharedReceiptFragment(
+          input({ siteName: site, user: { shop_name: shop }, game: { ...GAME, product_name: product }, donationMessage: product }),
+        );
+        assertInert(fragment, [product]);
+      }),
+      { numRuns: 100 },
+    );
+  });
+});
