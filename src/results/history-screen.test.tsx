@@ -230,8 +230,9 @@ describe('claiming from a card', () => {
     expect(messages).toEqual(['Failed to claim ticket']);
     fireEvent.click(within(card(/Evening Lucky 3/)).getByRole('button', { name: 'Claim Now (500.00 Points)' }));
     await settle();
-    const [[, first], [, second]] = claimTicket.mock.calls as Array<[string, api.MoneyOptions]>;
-    expect(second.idempotencyKey).toBe(first.idempotencyKey);
+    const keys = claimTicket.mock.calls.map((call) => call[1]?.idempotencyKey);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
   });
 });
 
