@@ -7,7 +7,6 @@
 import type { Lottery, Ticket, User } from '../frame/records';
 import { drawReceiptModel, drawReceiptSections } from '../receipts/draw-receipt';
 import { receiptColumn, type ReceiptStyle } from '../receipts/receipt-frame';
-import { QUICK_PLAY } from './history-rules';
 
 /** 16 px above and below, 8 px at the sides. */
 export const SHARED_COLUMN: ReceiptStyle = { padding: '16px 8px' };
@@ -32,7 +31,8 @@ export interface SharedReceiptInput {
 
 /** The shared receipt of a draw or quick ticket, as fragment text. */
 export function sharedReceiptFragment(input: SharedReceiptInput): string {
-  if (input.game.type === QUICK_PLAY) {
+  // The game's type decides the receipt's form (the listed `lotteryType` is not on the full ticket).
+  if (input.game.type === 'quick_play') {
     // The quick receipt's sections come from its own builder, which is not
     // in this client yet; refuse rather than send a receipt of another form.
     throw new Error(QUICK_SHARE_PENDING);
