@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { NEWER_APIS, oldEnginePlugin } from './eslint/old-engine.js';
 
 // Subsystems import frame/ and nothing else of each other, except where one
 // builds on another: draw, quick and results print through receipts.
@@ -12,6 +13,11 @@ const boundaryRules = (patterns) => ({
   'no-restricted-imports': ['error', { patterns: [{ group: patterns, message: 'Import boundary: this folder may not import that one.' }] }],
 });
 
+const NO_MARKUP = [
+  { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Never inject markup; render text or use the escaping html template.' },
+  { selector: "Property[key.name='dangerouslySetInnerHTML']", message: 'Never inject markup; render text or use the escaping html template.' },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'data/**'] },
   js.configs.recommended,
@@ -20,11 +26,17 @@ export default tseslint.config(
     languageOptions: { ecmaVersion: 2022, sourceType: 'module' },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
-      'no-restricted-syntax': [
-        'error',
-        { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Never inject markup; render text or use the escaping html template.' },
-        { selector: "Property[key.name='dangerouslySetInnerHTML']", message: 'Never inject markup; render text or use the escaping html template.' },
-      ],
+      'no-restricted-syntax': ['error', ...NO_MARKUP],
+    },
+  },
+  {
+    // The code that ships runs in the terminals' Chrome 80 web view; tests run under Node.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test-setup.ts'],
+    plugins: { 'old-engine': oldEnginePlugin },
+    rules: {
+      'old-engine/no-missing-css': 'error',
+      'no-restricted-syntax': ['error', ...NO_MARKUP, ...NEWER_APIS],
     },
   },
   {

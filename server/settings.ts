@@ -15,6 +15,11 @@ export interface Settings {
   chromiumPath: string | undefined;
   maxTransferAmount: number;
   drawScheduler: boolean;
+  /** The SMTP server for sign-up mails ("smtp://user:pass@host:port"); without it mails stay in the outbox. */
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  /** The client's public address for links in mails; the server's own address when unset. */
+  appUrl: string | undefined;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -36,5 +41,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     chromiumPath: env.CHROMIUM_PATH || undefined,
     maxTransferAmount,
     drawScheduler: (env.DRAW_SCHEDULER ?? 'on') !== 'off',
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || 'Tembro <no-reply@tembro.local>',
+    appUrl: env.APP_URL || undefined,
   };
 }

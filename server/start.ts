@@ -7,6 +7,7 @@ import { drawDueGames, failureReason } from './domain/draw';
 import { cryptoRandom } from './domain/random';
 import { createApp } from './http/app';
 import { chromiumRenderer, findChromium } from './pdf/renderer';
+import { outboxMailer, smtpMailer } from './mail';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PIN, type Settings } from './settings';
 
 /** Opens the database, creating, migrating and seeding it with the demo when it is new. */
@@ -42,9 +43,12 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     executablePath: findChromium(settings.chromiumPath),
     origins: () => [url, url.replace('127.0.0.1', 'localhost')],
   });
+  const mailer = settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : outboxMailer();
   const app = createApp({
     db,
     pdf,
+    mailer,
+    appUrl: () => settings.appUrl ?? url,
     distDir: settings.distDir,
     limits: { maxTransferMilli: Math.round(settings.maxTransferAmount * 1000) },
   });
@@ -81,6 +85,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       if (timer) clearInterval(timer);
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await pdf.close();
+      mailer.close?.();
       db.close();
     },
   };

@@ -18,7 +18,7 @@ export interface TestServer {
   login(email: string): Promise<string>;
   // Answers are read field by field in the tests, whatever their shape.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  call(method: string, path: string, options?: { token?: string; body?: unknown }): Promise<{ status: number; body: any }>;
+  call(method: string, path: string, options?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<{ status: number; body: any }>;
 }
 
 // Seeding hashes secrets with scrypt; each test starts from a copy of one seeded database.
@@ -48,8 +48,8 @@ export async function testServer(options: Partial<AppOptions> = {}): Promise<Tes
   };
   const ctx: Ctx = { db, now: () => clock.now, random, limits: { ...DEFAULT_LIMITS, ...options.limits } };
   const app = createApp({ db, now: () => clock.now, random, logError: () => undefined, ...options });
-  const call: TestServer['call'] = async (method, path, { token, body } = {}) => {
-    const headers: Record<string, string> = {};
+  const call: TestServer['call'] = async (method, path, { token, body, headers: extra } = {}) => {
+    const headers: Record<string, string> = { ...extra };
     if (token) headers['X-Session-Token'] = token;
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     const response = await app.request(`/api/v1${path}`, {

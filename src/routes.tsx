@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
-import { Route, Switch } from 'wouter';
+import { Redirect, Route, Switch } from 'wouter';
 import { ScreenErrorBoundary } from './frame/ui/screen-error-boundary';
 import { Spinner } from './frame/ui/spinner';
 
@@ -31,11 +31,12 @@ const placeholder = (title: string) =>
 export const ROUTES: Array<{ path: string; component: ComponentType }> = [
   { path: '/', component: screen(() => import('./accounts/home-screen')) },
   { path: '/login', component: screen(() => import('./accounts/login-screen')) },
-  { path: '/signup', component: placeholder('Sign Up') },
-  { path: '/verify-email', component: placeholder('Verify E-mail') },
+  { path: '/signup', component: screen(() => import('./accounts/signup-screen')) },
+  { path: '/verify-email', component: screen(() => import('./accounts/verify-email-screen')) },
   { path: '/profile', component: screen(() => import('./accounts/profile-screen')) },
   { path: '/report', component: screen(() => import('./accounts/report-screen')) },
-  { path: '/gift-card', component: placeholder('Gift Cards') },
+  // The gift-card games are the quick games: the menu's "Play Gift Cards" opens their list.
+  { path: '/gift-card', component: () => <Redirect to="/quick-play" replace /> },
   { path: '/menu', component: screen(() => import('./frame/menu-screen')) },
   { path: '/buy', component: placeholder('Products') },
   { path: '/play', component: screen(() => import('./draw/draw-list-screen')) },

@@ -19,6 +19,8 @@ export interface UserRow {
   commission_percent: number;
   topup_commission: number;
   created_at: number;
+  /** 0 until a signed-up user confirms the address; 1 for every other account. */
+  email_verified?: number;
 }
 
 export interface LotteryRow {
@@ -102,6 +104,7 @@ export function userRecord(row: UserRow): User {
     wallet_balance: fromMilli(row.balance_milli),
     commission_percent: row.commission_percent,
     topup_commission: row.topup_commission,
+    email_verified: row.email_verified !== 0,
   };
 }
 

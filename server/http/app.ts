@@ -15,8 +15,11 @@ import { lotteryRecord } from '../db/records';
 import { canReadUser, getWallet, transfer } from '../domain/wallet';
 import { completePrintJob, listPrintJobs } from '../domain/print-jobs';
 import { serveImage, servePage } from './static';
+import { idempotency } from './idempotency';
 import { id, jsonBody, MAX_JSON_BYTES, MAX_PDF_BYTES, optionalFilter, query, session, type Env } from './request';
 import type { PdfRenderer } from '../pdf/renderer';
+import { outboxMailer, type Mailer } from '../mail';
+import { registerSignupRoutes } from './signup-routes';
 
 export interface AppOptions {
   db: Db;
@@ -28,6 +31,10 @@ export interface AppOptions {
   pdf?: PdfRenderer;
   /** The built client; without one only the API is served. */
   distDir?: string;
+  /** Where sign-up and confirmation mails go; an outbox in memory unless one is given. */
+  mailer?: Mailer;
+  /** The client's address for links in mails (no trailing slash). */
+  appUrl?: () => string;
   /** Where unexpected failures are written. */
   logError?: (message: string, error: unknown) => void;
 }
@@ -63,6 +70,15 @@ export function createApp(options: AppOptions): Hono<Env> {
   const jsonLimit = bodyLimit({ maxSize: MAX_JSON_BYTES, onError: tooLarge });
   api.post('/print-pdf', bodyLimit({ maxSize: MAX_PDF_BYTES, onError: tooLarge }));
   api.use('*', async (c, next) => (c.req.path.endsWith('/print-pdf') ? next() : jsonLimit(c, next)));
+  registerSignupRoutes(api, ctx, {
+    mailer: options.mailer ?? outboxMailer(),
+    get appUrl() {
+      return (options.appUrl?.() ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
+    },
+  });
+
+  // Requests that move points replay their first answer for a repeated Idempotency-Key.
+  const money = idempotency(ctx);
 
   // Sign-in
   api.post('/auth/login', async (c) => {
@@ -88,12 +104,12 @@ export function createApp(options: AppOptions): Hono<Env> {
   });
 
   // Tickets and orders: reading one by identifier needs no session (the slip's holder reads it).
-  api.post('/tickets', async (c) => {
+  api.post('/tickets', money, async (c) => {
     const me = session(c);
     return c.json(createTicket(ctx, me.user, await jsonBody(c)), 201);
   });
   api.get('/tickets/:id', (c) => c.json(getTicket(ctx, id(c))));
-  api.post('/tickets/:id/claim', (c) => c.json(claimTicket(ctx, session(c).user, id(c))));
+  api.post('/tickets/:id/claim', money, (c) => c.json(claimTicket(ctx, session(c).user, id(c))));
   api.get('/orders/:id', (c) => c.json(getOrder(ctx, id(c))));
   api.get('/users/:id/tickets', (c) =>
     c.json({ tickets: listTickets(ctx, session(c).user, id(c), query(c, 'from'), query(c, 'to')) }),
@@ -126,12 +142,12 @@ export function createApp(options: AppOptions): Hono<Env> {
     const body = await jsonBody(c);
     return c.json(await verifyPin(ctx, me, id(c), body.pin));
   });
-  api.post('/users/:id/wallet/credit', async (c) => {
+  api.post('/users/:id/wallet/credit', money, async (c) => {
     const me = session(c);
     const body = await jsonBody(c);
     return c.json(transfer(ctx, me, id(c), 'credit', body.amount, body.note));
   });
-  api.post('/users/:id/wallet/debit', async (c) => {
+  api.post('/users/:id/wallet/debit', money, async (c) => {
     const me = session(c);
     const body = await jsonBody(c);
     return c.json(transfer(ctx, me, id(c), 'debit', body.amount, body.note));

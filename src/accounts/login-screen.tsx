@@ -1,17 +1,25 @@
-import { useState, type FormEvent } from 'react';
-import { useUserStore } from '../frame/auth';
-import { useNavigate } from '../frame/nav';
+import { useEffect, useState, type FormEvent } from 'react';
+import { useAuth, useUserStore } from '../frame/auth';
+import { useNavigate, useQueryParam } from '../frame/nav';
 import { LabelledInput } from '../frame/ui/labelled-input';
+import { InlineSpinner } from '../frame/ui/spinner';
 import { APP_CONFIG } from '../frame/variant';
 
-/** "/login": e-mail and password; on success, home. */
+/** "/login": e-mail and password; on success, home. A signed-in user goes on to home at once. */
 export default function LoginScreen() {
   const signIn = useUserStore((s) => s.signIn);
+  const { user, loading } = useAuth();
   const navigate = useNavigate();
+  // Why the user was sent here (a session the backend no longer accepts, say), shown until they try.
+  const reason = useQueryParam('reason') ?? '';
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
   const [isSubmitting, setSubmitting] = useState(false);
+
+  useEffect(() => {
+    if (!loading && user && !isSubmitting) navigate('/', { replace: true });
+  }, [loading, user, isSubmitting, navigate]);
 
   const onSubmit = async (event: FormEvent) => {
     event.preventDefault();
@@ -26,31 +34,45 @@ export default function LoginScreen() {
       await signIn(email.trim(), password);
       navigate('/', { replace: true });
     } catch (e) {
+      // The backend's sentence says which: wrong credentials, too many attempts, a closed account.
       setError(e instanceof Error && e.message ? e.message : 'Sign-in failed.');
-    } finally {
       setSubmitting(false);
     }
   };
 
+  const notice = error || reason;
   return (
     <main className="flex min-h-screen items-center justify-center bg-brand-500 p-4">
-      <form onSubmit={(e) => void onSubmit(e)} className="flex w-full max-w-sm flex-col gap-4 rounded-2xl bg-white p-6 shadow-lg" noValidate>
-        <h1 className="text-center text-2xl font-extrabold text-brand-500">{APP_CONFIG.name}</h1>
+      <form onSubmit={(e) => void onSubmit(e)} className="w-full max-w-sm space-y-4 rounded-2xl bg-white p-6 shadow-lg" noValidate>
+        <h1 className="break-words text-center text-2xl font-extrabold text-brand-500">{APP_CONFIG.name}</h1>
         <p className="text-center text-sm text-gray-600">Sign in to continue</p>
         <LabelledInput label="E-mail" type="email" name="email" autoComplete="username" value={email} onValue={setEmail} />
         <LabelledInput label="Password" type="password" name="password" autoComplete="current-password" value={password} onValue={setPassword} />
-        {error && (
-          <p role="alert" className="rounded-md bg-red-50 px-3 py-2 text-sm text-red-700">
-            {error}
+        {notice && (
+          <p role="alert" className="break-words rounded-md bg-red-50 px-3 py-2 text-sm text-red-700">
+            {notice}
           </p>
         )}
         <button
           type="submit"
           disabled={isSubmitting}
-          className="rounded-lg bg-brand-500 py-3 font-semibold text-white hover:bg-brand-600 disabled:opacity-60"
+          className="flex min-h-[44px] w-full items-center justify-center rounded-lg bg-brand-500 py-3 font-semibold text-white hover:bg-brand-600 disabled:opacity-60"
         >
-          {isSubmitting ? 'Signing in...' : 'Sign In'}
+          {isSubmitting ? (
+            <>
+              <InlineSpinner />
+              <span className="ml-2">Signing in...</span>
+            </>
+          ) : (
+            'Sign In'
+          )}
         </button>
+        <p className="text-center text-sm text-gray-600">
+          New here?{' '}
+          <a href="/signup" onClick={(e) => (e.preventDefault(), navigate('/signup'))} className="inline-block min-h-[44px] py-3 font-semibold text-brand-600 underline">
+            Create an account
+          </a>
+        </p>
       </form>
     </main>
   );

@@ -23,11 +23,11 @@ export default function ReportScreen() {
   };
 
   return (
-    <main className="mx-auto flex min-h-screen max-w-md flex-col gap-4 p-4">
+    <main className="mx-auto flex min-h-screen max-w-md flex-col space-y-4 p-4">
       <button type="button" onClick={goBack} className="self-start text-sm font-semibold text-brand-500">
         ← Back
       </button>
-      <form onSubmit={onSubmit} className="flex flex-col gap-4 rounded-2xl bg-white p-6 shadow">
+      <form onSubmit={onSubmit} className="flex flex-col space-y-4 rounded-2xl bg-white p-6 shadow">
         <h1 className="text-xl font-bold">Point Report</h1>
         <p className="text-xs text-gray-500">Times are Dubai time.</p>
         <LabelledInput label="From" type="datetime-local" value={from} onValue={setFrom} />

@@ -66,11 +66,11 @@ const DrawCard = memo(function DrawCard({ game, onPlay }: { game: Lottery; onPla
   return (
     <article aria-label={game.name ?? 'Draw game'} className="overflow-hidden rounded-2xl bg-white shadow-md">
       <div className="bg-brand-500 p-4 text-white">
-        <div className="flex flex-wrap gap-2 text-xs font-bold">
-          <span className="rounded-full bg-white/20 px-3 py-1">{categoryBadge(game.category)}</span>
-          <span className="rounded-full bg-white px-3 py-1 text-brand-700">{formatPoints(game.ticket_price, 'raw')}</span>
+        <div className="-m-1 flex flex-wrap text-xs font-bold">
+          <span className="m-1 rounded-full bg-white/20 px-3 py-1">{categoryBadge(game.category)}</span>
+          <span className="m-1 rounded-full bg-white px-3 py-1 text-brand-700">{formatPoints(game.ticket_price, 'raw')}</span>
         </div>
-        <div className="mt-3 flex items-start justify-between gap-3">
+        <div className="mt-3 flex items-start justify-between space-x-3">
           <div className="min-w-0">
             <h2 className="break-words text-2xl font-extrabold leading-tight">{game.name}</h2>
             <p className="mt-1 text-sm opacity-90">Select {size} numbers</p>
@@ -78,20 +78,20 @@ const DrawCard = memo(function DrawCard({ game, onPlay }: { game: Lottery; onPla
           <Pencil size={22} aria-hidden="true" className="shrink-0 opacity-80" />
         </div>
       </div>
-      <div className="flex flex-wrap gap-2 px-4 pt-4" aria-hidden="true">
+      <div className="-mb-1 flex flex-wrap px-3 pt-3" aria-hidden="true">
         {Array.from({ length: size }, (_, i) => (
-          <span key={i} className="flex h-9 w-9 items-center justify-center rounded-full border-2 border-gray-300 font-bold text-gray-400">
+          <span key={i} className="m-1 flex h-9 w-9 items-center justify-center rounded-full border-2 border-gray-300 font-bold text-gray-400">
             ?
           </span>
         ))}
       </div>
-      <div className="flex items-center justify-between gap-2 px-4 py-3 text-sm text-gray-700">
-        <span className="flex items-center gap-1">
-          <CalendarDays size={16} aria-hidden="true" />
+      <div className="flex items-center justify-between space-x-2 px-4 py-3 text-sm text-gray-700">
+        <span className="flex items-center">
+          <CalendarDays size={16} aria-hidden="true" className="mr-1 shrink-0" />
           {drawTimeText(game.end_time)}
         </span>
-        <span className="flex items-center gap-1 font-semibold">
-          <Trophy size={16} aria-hidden="true" className="text-amber-500" />
+        <span className="flex items-center font-semibold">
+          <Trophy size={16} aria-hidden="true" className="mr-1 shrink-0 text-amber-500" />
           {winAmountText(game.win_amount)} Points
         </span>
       </div>
@@ -99,9 +99,9 @@ const DrawCard = memo(function DrawCard({ game, onPlay }: { game: Lottery; onPla
         <button
           type="button"
           onClick={() => onPlay(game)}
-          className="flex w-full items-center justify-center gap-2 rounded-xl bg-brand-500 py-3 font-bold text-white hover:bg-brand-600 active:bg-brand-700"
+          className="flex w-full items-center justify-center rounded-xl bg-brand-500 py-3 font-bold text-white hover:bg-brand-600 active:bg-brand-700"
         >
-          <Play size={18} aria-hidden="true" /> Play Now
+          <Play size={18} aria-hidden="true" className="mr-2" /> Play Now
         </button>
       </div>
     </article>
@@ -139,7 +139,7 @@ export default function DrawListScreen() {
   return (
     <main className="mx-auto min-h-screen max-w-md bg-canvas">
       <DrawHeader right={refreshButton} />
-      <section aria-label="Draw games" className="flex flex-col gap-4 p-4">
+      <section aria-label="Draw games" className="flex flex-col space-y-4 p-4">
         {isLoading || !user ? (
           <Spinner />
         ) : games.length === 0 ? (

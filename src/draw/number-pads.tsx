@@ -21,7 +21,7 @@ export const Keypad = memo(function Keypad({ onTap }: { onTap: (value: number) =
 /** One round key per number of the range, in order (no 0 above a range of 9). */
 export const NumberBoard = memo(function NumberBoard({ numberRange, onTap }: { numberRange: number; onTap: (value: number) => void }) {
   return (
-    <div role="group" aria-label="Number board" className="flex max-h-48 flex-wrap justify-center gap-2 overflow-y-auto">
+    <div role="group" aria-label="Number board" className="grid max-h-48 grid-cols-[repeat(auto-fill,2.5rem)] justify-center gap-2 overflow-y-auto">
       {boardKeys(numberRange).map((value) => (
         <button key={value} type="button" onClick={() => onTap(value)} className={`${KEY} h-10 w-10 rounded-full bg-white text-sm shadow-sm`}>
           {value}

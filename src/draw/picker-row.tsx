@@ -50,7 +50,7 @@ export const PickerRowView = memo(function PickerRowView({
 
   return (
     <li className={`rounded-xl border bg-white p-2 ${isActive ? 'border-red-300' : 'border-gray-200'}`}>
-      <div className="flex items-center gap-2">
+      <div className="flex items-center space-x-2">
         <button
           type="button"
           aria-label={`Row ${row.id}`}
@@ -61,7 +61,7 @@ export const PickerRowView = memo(function PickerRowView({
           {row.id}
           <ChevronRight size={16} aria-hidden="true" />
         </button>
-        <div className="flex min-w-0 flex-1 flex-wrap gap-1.5 py-1" onClick={onGap}>
+        <div className="flex min-w-0 flex-1 flex-wrap py-px" onClick={onGap}>
           {Array.from({ length: rowSize }, (_, cell) => {
             const view = cellView(row, cell, focus);
             return (
@@ -70,7 +70,7 @@ export const PickerRowView = memo(function PickerRowView({
                 type="button"
                 aria-label={`Cell ${cell + 1} of row ${row.id}`}
                 onClick={() => dispatch({ type: 'tapCell', row: row.id, cell })}
-                className={`flex h-9 w-9 items-center justify-center rounded-full border font-mono text-sm font-bold ${CELL_TONE[view.tone]} ${
+                className={`m-[3px] flex h-9 w-9 items-center justify-center rounded-full border font-mono text-sm font-bold ${CELL_TONE[view.tone]} ${
                   view.isActive ? 'border-red-500 ring-2 ring-red-500' : 'border-gray-300'
                 }`}
               >
@@ -97,16 +97,16 @@ export const PickerRowView = memo(function PickerRowView({
         </button>
       </div>
       {categories.length > 0 && (
-        <div className="mt-1 flex flex-wrap gap-4 pl-1 text-sm text-gray-700">
+        <div className="mt-1 flex flex-wrap pl-1 text-sm text-gray-700">
           {categories.map((category) => (
-            <label key={category} className="flex items-center gap-1.5">
+            <label key={category} className="mr-4 flex items-center">
               <input
                 type="checkbox"
                 aria-label={`${CATEGORY_LABELS[category]} for row ${row.id}`}
                 checked={row[category]}
                 disabled={isFixed}
                 onChange={() => dispatch({ type: 'toggleCategory', row: row.id, category })}
-                className="h-4 w-4 accent-brand-500"
+                className="mr-1.5 h-4 w-4"
               />
               {CATEGORY_LABELS[category]}
             </label>

@@ -76,7 +76,7 @@ function useDrawGame(id: string | null, user: User | null, onLoaded: (game: Lott
 const CountdownBar = memo(function CountdownBar({ endTime, price }: { endTime: string | undefined; price: number | undefined }) {
   const split = useCountdown(endTime);
   return (
-    <div className="flex items-center justify-between gap-2 bg-white px-3 py-2">
+    <div className="flex items-center justify-between space-x-2 bg-white px-3 py-2">
       <CountdownBoxes split={split} />
       <p className="text-right text-sm font-semibold text-gray-800">Price: {formatPoints(price, 'raw')}</p>
     </div>
@@ -175,9 +175,9 @@ export default function RowPickerScreen() {
       />
       <CountdownBar endTime={game.end_time} price={game.ticket_price} />
 
-      <div className="flex items-center justify-between gap-3 bg-brand-500 px-3 py-2 text-white">
+      <div className="flex items-center justify-between space-x-3 bg-brand-500 px-3 py-2 text-white">
         <h1 className="min-w-0 break-words text-lg font-bold">{game.name}</h1>
-        <div className="flex shrink-0 items-center gap-2 font-semibold">
+        <div className="flex shrink-0 items-center space-x-2 font-semibold">
           <button type="button" aria-label="Remove last row" onClick={act({ type: 'removeLastRow' })} className="h-8 w-8 rounded-full bg-white/20 text-lg">
             -
           </button>
@@ -189,7 +189,7 @@ export default function RowPickerScreen() {
         </div>
       </div>
 
-      <ol aria-label="Rows" className="flex min-h-0 flex-1 flex-col gap-2 overflow-y-auto p-3">
+      <ol aria-label="Rows" className="flex min-h-0 flex-1 flex-col space-y-2 overflow-y-auto p-3">
         {state.rows.map((row) => {
           const isActive = row.id === state.activeRow;
           return (
@@ -218,7 +218,7 @@ export default function RowPickerScreen() {
         {state.isBoardShown ? <NumberBoard numberRange={config.numberRange} onTap={onTap} /> : <Keypad onTap={onTap} />}
       </section>
 
-      <footer className="flex items-center gap-3 border-t border-gray-200 bg-white px-3 py-2">
+      <footer className="flex items-center space-x-3 border-t border-gray-200 bg-white px-3 py-2">
         <div className="flex flex-col items-center leading-tight">
           <span className="text-lg font-bold text-gray-900">{state.rows.length}</span>
           <span className="text-xs text-gray-600">Rows</span>
@@ -228,9 +228,9 @@ export default function RowPickerScreen() {
           aria-label="Switch pad"
           aria-pressed={state.isBoardShown}
           onClick={act({ type: 'togglePad' })}
-          className="flex items-center gap-1 rounded-lg bg-gray-100 px-3 py-2 text-sm font-semibold text-gray-800"
+          className="flex items-center rounded-lg bg-gray-100 px-3 py-2 text-sm font-semibold text-gray-800"
         >
-          <LayoutGrid size={18} aria-hidden="true" />
+          <LayoutGrid size={18} aria-hidden="true" className="mr-1" />
           123 {state.isBoardShown ? '▲' : '▼'}
         </button>
         <button

@@ -267,6 +267,37 @@ export async function getMe(): Promise<User> {
 }
 
 // ---------------------------------------------------------------------------
+// Sign-up and e-mail confirmation
+
+export interface SignupRequest {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+}
+
+/** Answer of sign-up, confirmation and resend: a sentence to show. */
+export interface AccountAnswer {
+  ok?: boolean;
+  detail?: string;
+}
+
+/** Signs up a new player. The answer is the same whether or not the e-mail already has an account. */
+export async function signup(input: SignupRequest): Promise<AccountAnswer> {
+  return asRecord<AccountAnswer>(await request('POST', '/auth/signup', { body: input }));
+}
+
+/** Confirms an e-mail address by the mailed link's token, or by the address and the mailed code. */
+export async function verifyEmail(proof: { token: string } | { email: string; code: string }): Promise<AccountAnswer> {
+  return asRecord<AccountAnswer>(await request('POST', '/auth/verify-email', { body: proof }));
+}
+
+/** Asks for a new confirmation mail (at most one a minute per address). */
+export async function resendVerification(email: string): Promise<AccountAnswer> {
+  return asRecord<AccountAnswer>(await request('POST', '/auth/resend-verification', { body: { email } }));
+}
+
+// ---------------------------------------------------------------------------
 // Games
 
 /** Games, filtered by status ("active") and type ("quick_play"); the second value is unused. */

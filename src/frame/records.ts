@@ -102,6 +102,8 @@ export interface User {
   wallet_balance?: number;
   commission_percent?: number;
   topup_commission?: number;
+  /** False for a signed-up account that has not confirmed its e-mail address: it may not buy or move points. */
+  email_verified?: boolean;
 }
 
 export interface Wallet {

@@ -34,9 +34,9 @@ export function CountdownBoxes({ split }: { split: CountdownParts }) {
     ['Sec', split.seconds],
   ];
   return (
-    <div className="flex items-center gap-1" role="timer" aria-label="Time left">
+    <div className="flex items-center space-x-1" role="timer" aria-label="Time left">
       {cells.map(([label, value], i) => (
-        <div key={label} className="flex items-center gap-1">
+        <div key={label} className="flex items-center space-x-1">
           {i > 0 && <span className="font-bold text-gray-700">:</span>}
           <div className={`flex w-11 flex-col items-center rounded-md px-1 py-1 text-white ${box}`} data-urgent={isUrgent}>
             <span className="font-mono text-base font-bold leading-none">{twoDigits(value)}</span>

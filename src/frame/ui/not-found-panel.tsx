@@ -8,7 +8,7 @@ interface NotFoundPanelProps {
 /** Shown when a record the screen needs is missing. */
 export function NotFoundPanel({ text, onBack, asHeading = false }: NotFoundPanelProps) {
   return (
-    <div className="flex min-h-[50vh] flex-col items-center justify-center gap-4 p-6 text-center">
+    <div className="flex min-h-[50vh] flex-col items-center justify-center space-y-4 p-6 text-center">
       {asHeading ? (
         <h1 className="text-xl font-bold text-gray-800">{text}</h1>
       ) : (

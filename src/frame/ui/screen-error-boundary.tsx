@@ -23,7 +23,7 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Stat
   override render() {
     if (!this.state.hasFailed) return this.props.children;
     return (
-      <div role="alert" className="flex min-h-screen flex-col items-center justify-center gap-4 p-6 text-center">
+      <div role="alert" className="flex min-h-screen flex-col items-center justify-center space-y-4 p-6 text-center">
         <p className="text-lg font-semibold text-gray-800">This screen could not be loaded.</p>
         <p className="text-sm text-gray-600">Check the connection and try again.</p>
         <button

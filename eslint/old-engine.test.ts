@@ -1,0 +1,58 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+// Lints snippets as if they were files of the client, through the project's own config.
+const eslint = new ESLint({ cwd: process.cwd() });
+async function faults(code: string, filePath = 'src/draw/probe.tsx'): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return (result?.messages ?? []).filter((m) => m.ruleId === 'old-engine/no-missing-css' || m.ruleId === 'no-restricted-syntax').map((m) => m.message);
+}
+
+describe('class lists the old engine cannot lay out', () => {
+  it.each([
+    ['flex with gap', `export const a = <div className="flex items-center gap-2" />;`, /Flex `gap`/],
+    ['inline-flex with gap-x', `export const a = <span className="inline-flex gap-x-1" />;`, /Flex `gap`/],
+    ['gap under a variant', `export const a = <div className="flex sm:gap-4" />;`, /Flex `gap`/],
+    ['gap in a template literal', 'export const a = (x: string) => <div className={`flex ${x} gap-3`} />;', /Flex `gap`/],
+    ['gap in a class constant', `const KEY = 'flex flex-wrap gap-1';\nexport const k = KEY;`, /Flex `gap`/],
+    ['inset', `export const a = <div className="absolute inset-0" />;`, /`inset`/],
+    ['aspect-ratio', `export const a = <div className="aspect-square" />;`, /aspect-ratio/],
+    ['accent-color', `export const a = <input className="accent-brand-500" />;`, /accent-color/],
+  ])('reports %s', async (_name, code, message) => {
+    expect(await faults(code)).toEqual([expect.stringMatching(message)]);
+  });
+
+  it.each([
+    ['grid with gap', `export const a = <div className="grid grid-cols-3 gap-2" />;`],
+    ['flex with space-x', `export const a = <div className="flex space-x-2" />;`],
+    ['inset-x (left and right)', `export const a = <div className="absolute inset-x-0 top-0" />;`],
+    ['a gap word without flex', `export const a = 'gap-2 is for grids';`],
+  ])('accepts %s', async (_name, code) => {
+    expect(await faults(code)).toEqual([]);
+  });
+});
+
+describe('library calls newer than the old engine', () => {
+  it.each([
+    ['crypto.randomUUID()', /randomUUID/],
+    ['[1, 2].at(-1)', /\.at\(\)/],
+    ["Object.hasOwn({}, 'a')", /hasOwn/],
+    ['structuredClone({})', /structuredClone/],
+    ["'a-b'.replaceAll('-', '')", /replaceAll/],
+    ['Promise.any([])', /Promise\.any/],
+    ['AbortSignal.timeout(5)', /AbortSignal/],
+    ['[1].findLast(Boolean)', /findLast/],
+    ['[2, 1].toSorted()', /toSorted/],
+  ])('reports %s in client code', async (call, message) => {
+    expect(await faults(`export const v = ${call};`, 'src/frame/probe.ts')).toEqual([expect.stringMatching(message)]);
+  });
+
+  it('leaves tests and the server alone, which run under Node', async () => {
+    expect(await faults('export const v = [1].at(-1);', 'src/frame/probe.test.ts')).toEqual([]);
+    expect(await faults('export const v = [1].at(-1);', 'server/probe.ts')).toEqual([]);
+  });
+
+  it('keeps the rule against injected markup in client code', async () => {
+    expect(await faults('export const a = <div dangerouslySetInnerHTML={{ __html: "x" }} />;')).toEqual([expect.stringMatching(/inject markup/)]);
+  });
+});
