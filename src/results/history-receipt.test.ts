@@ -135,5 +135,6 @@ describe('hostile texts in the shared receipt', () => {
       }),
       { numRuns: 100 },
     );
-  });
+    // A hundred builds with their QR codes: seconds on a busy machine.
+  }, 30_000);
 });
