@@ -5,23 +5,71 @@ export interface PrintedDocument {
   name: string;
 }
 
+/** A native printer standing in for the real one, seen from the test. */
+export interface PrinterDouble {
+  /** Every document handed to the printer, in order (failed prints too). */
+  printed: PrintedDocument[];
+  /** The next print fails with this message, as a native printer reports it. */
+  failNext(message: string): void;
+  /** Prints from now on wait, unfinished, until `release()`. */
+  hold(): void;
+  /** Finishes the held prints (successfully) and stops holding. */
+  release(): void;
+}
+
 /**
- * Stands in for the native printer: every document handed to printHtml is
- * recorded here (through the client's test hook) and the print "completes".
+ * Puts a native "Printer" on the page before the client starts, the way a
+ * native shell does: the bridge's plugin list names it, and its calls arrive
+ * here instead of at the browser's print dialog. The client has no hook of
+ * its own for this; it talks to the bridge as it would on a terminal.
  */
-export async function capturePrints(page: Page): Promise<PrintedDocument[]> {
+export async function printerDouble(page: Page): Promise<PrinterDouble> {
   const printed: PrintedDocument[] = [];
-  await page.exposeFunction('__recordPrint', (html: string, name: string) => {
+  let failure: string | null = null;
+  let held: Array<() => void> | null = null;
+  await page.exposeFunction('__e2ePrinter', async (html: string, name: string): Promise<string | null> => {
     printed.push({ html, name });
+    if (failure !== null) {
+      const message = failure;
+      failure = null;
+      return message;
+    }
+    if (held) await new Promise<void>((resolve) => held?.push(resolve));
+    return null;
   });
   await page.addInitScript(() => {
     const w = window as unknown as {
-      __TEST_PRINTER__: (html: string, name: string) => Promise<void>;
-      __recordPrint: (html: string, name: string) => Promise<void>;
+      Capacitor?: Record<string, unknown>;
+      __e2ePrinter: (html: string, name: string) => Promise<string | null>;
     };
-    w.__TEST_PRINTER__ = async (html, name) => {
-      await w.__recordPrint(html, name);
+    w.Capacitor = {
+      ...w.Capacitor,
+      PluginHeaders: [{ name: 'Printer', methods: [{ name: 'printHtml', rtype: 'promise' }] }],
+      nativePromise: async (plugin: string, method: string, options: { html: string; name: string }) => {
+        if (plugin !== 'Printer' || method !== 'printHtml') throw new Error(`${plugin}.${method} is not available`);
+        const failed = await w.__e2ePrinter(options.html, options.name);
+        if (failed !== null) throw new Error(failed);
+        return undefined;
+      },
     };
   });
-  return printed;
+  return {
+    printed,
+    failNext(message) {
+      failure = message;
+    },
+    hold() {
+      held ??= [];
+    },
+    release() {
+      const waiting = held ?? [];
+      held = null;
+      for (const resolve of waiting) resolve();
+    },
+  };
+}
+
+/** Every document handed to the printer; each print completes. */
+export async function capturePrints(page: Page): Promise<PrintedDocument[]> {
+  return (await printerDouble(page)).printed;
 }

@@ -29,11 +29,18 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function call(i: number, method: string, path: string, token?: string, body?: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
+async function call(
+  i: number,
+  method: string,
+  path: string,
+  token?: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Record<string, unknown> }> {
   const server = servers[i % servers.length] as ServerProcess;
   const response = await fetch(`${server.url}/api/v1${path}`, {
     method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { 'X-Session-Token': token } : {}) },
+    headers: { 'Content-Type': 'application/json', ...(token ? { 'X-Session-Token': token } : {}), ...headers },
     ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
@@ -61,6 +68,18 @@ describe('money under concurrency', () => {
     expect(balance('usr-player')).toBe(4999);
     const orders = new Set(answers.filter((a) => a.status === 201).map((a) => a.body.order_number));
     expect(orders.size).toBe(n - 1);
+  }, 30_000);
+
+  it('N parallel purchases with one Idempotency-Key, over both processes, buy one ticket and all get its answer', async () => {
+    const token = await login('player@example.com');
+    db.prepare('UPDATE users SET balance_milli = ? WHERE id = ?').run(100_000, 'usr-player');
+    const body = { lottery_id: 'lot-lucky3', user_id: 'usr-player', selected_numbers: [{ row_id: 1, numbers: [7, 7, 7], types: ['straight'] }] };
+    const answers = await Promise.all(
+      Array.from({ length: 16 }, (_, i) => call(i, 'POST', '/tickets', token, body, { 'Idempotency-Key': 'conc-one-tap' })),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array.from({ length: 16 }, () => 201));
+    expect(new Set(answers.map((a) => a.body.id)).size).toBe(1);
+    expect(balance('usr-player')).toBe(95_000);
   }, 30_000);
 
   it('N parallel claims of one ticket credit it once', async () => {

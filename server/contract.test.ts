@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as api from '../src/frame/api';
+import { newIdempotencyKey } from '../src/frame/money-action';
 import { dubaiDayKey } from './domain/time';
 import { findChromium } from './pdf/renderer';
 import { readSettings } from './settings';
@@ -95,6 +96,19 @@ describe('the client module against the server', () => {
     await expect(
       api.createTicket({ lottery_id: 'lot-lucky3', user_id: 'usr-player', selected_numbers: [{ row_id: 1, numbers: [1, 2], types: ['straight'] }] }),
     ).rejects.toThrow('Row 1 needs 3 numbers');
+  });
+
+  it('buys once for one Idempotency-Key, refuses the key for other rows, and buys anew for a new key', async () => {
+    await signIn('player@example.com');
+    const before = (await api.getWallet('usr-player')).balance ?? 0;
+    const rows = (n: number) => ({ lottery_id: 'lot-lucky3', user_id: 'usr-player', selected_numbers: [{ row_id: 1, numbers: [n, 2, 3], types: ['straight'] }] });
+    const key = newIdempotencyKey();
+    const first = await api.createTicket(rows(1), { idempotencyKey: key });
+    expect(await api.createTicket(rows(1), { idempotencyKey: key })).toEqual(first);
+    await expect(api.createTicket(rows(4), { idempotencyKey: key })).rejects.toMatchObject({ status: 422 });
+    const other = await api.createTicket(rows(1), { idempotencyKey: newIdempotencyKey() });
+    expect(other.id).not.toBe(first.id);
+    expect((await api.getWallet('usr-player')).balance).toBe(before - 10);
   });
 
   it('serves a picture at the address getImageUrl gives', async () => {

@@ -9,7 +9,7 @@ vi.mock('../frame/api', async (importOriginal) => {
 });
 
 import * as api from '../frame/api';
-import { useUserStore } from '../frame/auth';
+import { SESSION_ENDED_MESSAGE, useUserStore } from '../frame/auth';
 import LoginScreen from './login-screen';
 
 function showLogin() {
@@ -30,10 +30,20 @@ async function submit(email: string, password: string) {
 beforeEach(() => {
   vi.clearAllMocks();
   localStorage.clear();
-  useUserStore.setState({ user: null, sessionToken: '', isInitialized: true, isLoading: false });
+  useUserStore.setState({ user: null, sessionToken: '', isInitialized: true, isLoading: false, notice: '' });
 });
 
 describe('sign-in screen', () => {
+  it('says why the user is here after the backend ended the session, until a refusal speaks instead', async () => {
+    useUserStore.setState({ notice: SESSION_ENDED_MESSAGE });
+    vi.mocked(api.login).mockRejectedValue(new api.ApiError('Invalid email or password', 401, true));
+    showLogin();
+    expect(screen.getByRole('alert')).toHaveTextContent('Your session has ended. Please sign in again.');
+    await submit('ana@example.com', 'wrong');
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Invalid email or password'));
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+  });
+
   it('keeps the token under "session_token", holds the user and goes home', async () => {
     vi.mocked(api.login).mockResolvedValue({ token: 'tok-1', user: { id: 'u1', name: 'Ana' } });
     showLogin();

@@ -1,6 +1,6 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { useAuth, useUserStore } from '../frame/auth';
-import { useNavigate, useQueryParam } from '../frame/nav';
+import { useNavigate } from '../frame/nav';
 import { LabelledInput } from '../frame/ui/labelled-input';
 import { InlineSpinner } from '../frame/ui/spinner';
 import { APP_CONFIG } from '../frame/variant';
@@ -9,9 +9,9 @@ import { APP_CONFIG } from '../frame/variant';
 export default function LoginScreen() {
   const signIn = useUserStore((s) => s.signIn);
   const { user, loading } = useAuth();
+  // Set by the sign-in store when the backend refused the session a screen was using.
+  const sessionNotice = useUserStore((s) => s.notice);
   const navigate = useNavigate();
-  // Why the user was sent here (a session the backend no longer accepts, say), shown until they try.
-  const reason = useQueryParam('reason') ?? '';
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
@@ -40,7 +40,7 @@ export default function LoginScreen() {
     }
   };
 
-  const notice = error || reason;
+  const notice = error || sessionNotice;
   return (
     <main className="flex min-h-screen items-center justify-center bg-brand-500 p-4">
       <form onSubmit={(e) => void onSubmit(e)} className="w-full max-w-sm space-y-4 rounded-2xl bg-white p-6 shadow-lg" noValidate>

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../frame/api';
 import type { Lottery, User } from '../frame/records';
 import {
   CATEGORY_MISSING,
@@ -109,7 +110,7 @@ describe('createPlacer', () => {
         { row_id: 1, numbers: [3, 1, 2], types: ['straight', 'rumble'] },
         { row_id: 2, numbers: [9, 9, 9], types: ['chance'] },
       ],
-    });
+    }, { idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(ops.replaceWith).toHaveBeenCalledWith('/print?id=T-1&source=play');
     expect(messages).toEqual([]);
     expect(placing).toEqual([true, false]);
@@ -181,6 +182,82 @@ describe('createPlacer', () => {
   });
 });
 
+describe('the purchase key', () => {
+  const rowsA = committed([row(1, [1, 2, 3])]);
+  const rowsB = committed([row(1, [1, 2, 4])]);
+  const keysOf = (ops: PlacementOps) => vi.mocked(ops.createTicket).mock.calls.map(([, options]) => options.idempotencyKey);
+
+  /** Two taps: the first fails as given, the second succeeds. */
+  async function twoTaps(failure: unknown, secondRows = rowsA) {
+    const createTicket = vi.fn<PlacementOps['createTicket']>().mockRejectedValueOnce(failure).mockResolvedValueOnce({ id: 'T-1' });
+    const { ops, messages } = fakeOps({ createTicket });
+    const place = createPlacer(ops);
+    const tap = (commitRows: () => PickerRow[]) => place({ game, user: player, source: 'play', rowSize: 3, commit: commitRows });
+    expect(await tap(rowsA)).toBe('failed');
+    expect(await tap(secondRows)).toBe('placed');
+    const [first, second] = keysOf(ops);
+    return { ops, messages, first, second };
+  }
+
+  it.each<[string, unknown]>([
+    ['no answer', new ApiError('Network error: could not reach the server.', 0)],
+    ['a server failure', new ApiError('The server could not complete the request.', 502)],
+    ['a failure outside the transport', new Error('timed out')],
+  ])('is sent again after %s, and the repeat skips the balance that may already be spent', async (_label, failure) => {
+    const { ops, messages, first, second } = await twoTaps(failure);
+    expect(second).toBe(first);
+    expect(ops.getWallet).toHaveBeenCalledTimes(1);
+    expect(messages).toEqual([(failure as Error).message]);
+    expect(ops.replaceWith).toHaveBeenCalledWith('/print?id=T-1&source=play');
+  });
+
+  it.each<[string, unknown]>([
+    ['a refusal', new ApiError('Sales for this game have closed', 409, true)],
+    ['a bad request', new ApiError('Row 1 needs 3 numbers', 400, true)],
+  ])('is dropped after %s: the next tap is a new purchase, checked again', async (_label, failure) => {
+    const { ops, first, second } = await twoTaps(failure);
+    expect(second).not.toBe(first);
+    expect(ops.getWallet).toHaveBeenCalledTimes(2);
+  });
+
+  it('is dropped when the rows change, even while the outcome is unknown', async () => {
+    const { ops, first, second } = await twoTaps(new ApiError('Network error: could not reach the server.', 0), rowsB);
+    expect(second).not.toBe(first);
+    expect(ops.getWallet).toHaveBeenCalledTimes(2);
+  });
+
+  it('is dropped after a success: the same rows again are a second ticket', async () => {
+    const { ops } = fakeOps();
+    const place = createPlacer(ops);
+    await place({ game, user: player, source: 'play', rowSize: 3, commit: rowsA });
+    await place({ game, user: player, source: 'play', rowSize: 3, commit: rowsA });
+    const [first, second] = keysOf(ops);
+    expect(first).toBeDefined();
+    expect(second).not.toBe(first);
+  });
+
+  it('is not sent at all when the picker was left during the balance check', async () => {
+    let answer: (wallet: { balance: number }) => void = () => undefined;
+    let isShown = true;
+    const { ops, messages } = fakeOps({ getWallet: () => new Promise((resolve) => (answer = resolve)), isShown: () => isShown });
+    const pending = createPlacer(ops)({ game, user: player, source: 'play', rowSize: 3, commit: rowsA });
+    isShown = false;
+    answer({ balance: 100 });
+    expect(await pending).toBe('ignored');
+    expect(ops.createTicket).not.toHaveBeenCalled();
+    expect(messages).toEqual([]);
+  });
+
+  it('a refused session says nothing here: the user is on the way to sign in', async () => {
+    const refused = new ApiError('Please sign in', 401, true, true);
+    for (const overrides of [{ getWallet: () => Promise.reject(refused) }, { createTicket: () => Promise.reject(refused) }]) {
+      const { ops, messages } = fakeOps(overrides);
+      expect(await createPlacer(ops)({ game, user: player, source: 'play', rowSize: 3, commit: rowsA })).toBe('failed');
+      expect(messages).toEqual([]);
+    }
+  });
+});
+
 describe('with the picker commit', () => {
   const cfg: PickerConfig = { rowSize: 3, numberRange: 60, mostRows: 15, categories: ['straight'] };
   const typed = (values: number[]): State =>
@@ -191,7 +268,7 @@ describe('with the picker commit', () => {
     expect(state.rows.some((r) => isRowIncomplete(r, 3, state.pending))).toBe(false);
     const { ops } = fakeOps();
     await createPlacer(ops)({ game, user: player, source: 'play', rowSize: 3, commit: () => commit(state).rows });
-    expect(ops.createTicket).toHaveBeenCalledWith(expect.objectContaining({ selected_numbers: [{ row_id: 1, numbers: [11, 22, 3], types: ['straight'] }] }));
+    expect(ops.createTicket).toHaveBeenCalledWith(expect.objectContaining({ selected_numbers: [{ row_id: 1, numbers: [11, 22, 3], types: ['straight'] }] }), expect.anything());
   });
 
   it('a pending entry repeating a number of its row is dropped by the commit: the fill message', async () => {

@@ -1,9 +1,16 @@
 // Placing a draw order: all rows of the picker become one ticket. The checks
 // run in a fixed order and stop at the first refusal; the wallet is read
 // before the ticket is created, and only one placement runs at a time.
+//
+// The purchase is a money action: its Idempotency-Key is kept while the
+// outcome of an attempt is unknown (no answer, a time-out, a 5xx), so that
+// the next tap on the same rows replays it and the backend answers the first
+// outcome instead of selling a second ticket. A success, a refusal (4xx) or
+// other rows start a new action with a new key.
 
 import { fixedDigits, formatPoints, ticketTotal } from '../frame/amounts';
-import { failureText } from '../frame/api';
+import { failureText, isSessionRefused, type MoneyOptions } from '../frame/api';
+import { createMoneyAction, runMoneyAction } from '../frame/money-action';
 import { isDeactivated, NETWORK_ISSUE } from '../frame/purchase-rules';
 import type { CreateTicketRequest, Lottery, Ticket, User, Wallet } from '../frame/records';
 import { rowTypes, type PendingEntry, type PickerRow } from './row-picker';
@@ -71,11 +78,20 @@ export function receiptHref(ticketId: string, source: string): string {
 
 export interface PlacementOps {
   getWallet: (userId: string) => Promise<Wallet>;
-  createTicket: (request: CreateTicketRequest) => Promise<Ticket>;
+  createTicket: (request: CreateTicketRequest, options: MoneyOptions) => Promise<Ticket>;
   showMessage: (text: string) => void;
-  /** Replaces the current history entry. */
+  /**
+   * Replaces the current history entry, whatever screen it is by then: an
+   * answer that arrives after the picker was left still opens the receipt.
+   */
   replaceWith: (to: string) => void;
   setPlacing: (isPlacing: boolean) => void;
+  /**
+   * False once the picker has been left. A purchase not yet sent by then is
+   * not sent: nothing has moved, and the user has gone elsewhere. One already
+   * sent is never cancelled.
+   */
+  isShown?: () => boolean;
 }
 
 export interface PlacementAttempt {
@@ -97,6 +113,9 @@ export type PlacementOutcome = 'ignored' | 'refused' | 'failed' | 'placed';
  */
 export function createPlacer(ops: PlacementOps): (attempt: PlacementAttempt) => Promise<PlacementOutcome> {
   let isPlacing = false;
+  const purchase = createMoneyAction();
+  // The request the held key was sent with: other rows are another purchase.
+  let keyRequest = '';
   return async ({ game, user, source, rowSize, commit }) => {
     if (!game || !user || isPlacing) return 'ignored';
     if (isDeactivated(user)) {
@@ -118,30 +137,46 @@ export function createPlacer(ops: PlacementOps): (attempt: PlacementAttempt) => 
     };
     const total = orderTotal(rows, game.ticket_price);
     const userId = user.id ?? '';
+    const request = ticketRequest(game.id ?? '', userId, rows);
+    const requestText = JSON.stringify(request);
+    if (purchase.isPending() && requestText !== keyRequest) purchase.reset();
+    // After an attempt whose outcome is unknown the points may already be
+    // gone: the balance would refuse the very ticket that was paid for. The
+    // repeat goes straight to the backend, which answers the first outcome
+    // (or checks the balance itself when the first attempt did nothing).
+    const isRepeat = purchase.isPending();
 
-    let balance: number;
-    try {
-      const wallet = await ops.getWallet(userId);
-      // A wallet answer without a balance is taken as empty, never as enough.
-      balance = typeof wallet?.balance === 'number' && Number.isFinite(wallet.balance) ? wallet.balance : 0;
-    } catch {
-      end();
-      ops.showMessage(WALLET_FAILED);
-      return 'failed';
+    if (!isRepeat) {
+      let balance: number;
+      try {
+        const wallet = await ops.getWallet(userId);
+        // A wallet answer without a balance is taken as empty, never as enough.
+        balance = typeof wallet?.balance === 'number' && Number.isFinite(wallet.balance) ? wallet.balance : 0;
+      } catch (error) {
+        end();
+        if (!isSessionRefused(error)) ops.showMessage(WALLET_FAILED);
+        return 'failed';
+      }
+      if (balance < total) {
+        end();
+        ops.showMessage(insufficientBalanceMessage(total, balance));
+        return 'refused';
+      }
     }
-    if (balance < total) {
+
+    if (ops.isShown && !ops.isShown()) {
       end();
-      ops.showMessage(insufficientBalanceMessage(total, balance));
-      return 'refused';
+      return 'ignored';
     }
 
     try {
-      const ticket = await ops.createTicket(ticketRequest(game.id ?? '', userId, rows));
+      keyRequest = requestText;
+      const ticket = await runMoneyAction(purchase, (idempotencyKey) => ops.createTicket(request, { idempotencyKey }));
       if (!ticket?.id) throw new Error(CREATE_FAILED);
       ops.replaceWith(receiptHref(ticket.id, source));
       return 'placed';
     } catch (error) {
-      ops.showMessage(failureText(error, CREATE_FAILED));
+      if (!isSessionRefused(error)) ops.showMessage(failureText(error, CREATE_FAILED));
       return 'failed';
     } finally {
       end();

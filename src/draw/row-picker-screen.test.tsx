@@ -6,6 +6,7 @@ import { Router } from 'wouter';
 vi.mock('../frame/api', async (importOriginal) => ({
   ApiError: (await importOriginal<typeof import('../frame/api')>()).ApiError,
   failureText: (await importOriginal<typeof import('../frame/api')>()).failureText,
+  isSessionRefused: (await importOriginal<typeof import('../frame/api')>()).isSessionRefused,
   getLottery: vi.fn(),
   getWallet: vi.fn(),
   createTicket: vi.fn(),
@@ -93,11 +94,26 @@ describe('loading', () => {
     expect(api.getLottery).not.toHaveBeenCalled();
   });
 
-  it('shows "Lottery not found" and logs the failure when the load fails', async () => {
-    vi.mocked(api.getLottery).mockRejectedValue(new Error('Lottery not found'));
+  it('shows "Lottery not found" and logs the failure when the game is not there', async () => {
+    vi.mocked(api.getLottery).mockRejectedValue(new api.ApiError('Lottery not found', 404, true));
     showPicker('/play/detail?id=gone');
     expect(await screen.findByText('Lottery not found')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
     expect(logs).toEqual(['Failed to fetch lottery: Lottery not found']);
+  });
+
+  it.each([
+    ['no answer', new api.ApiError('Network error: could not reach the server.', 0)],
+    ['a server failure', new api.ApiError('The server could not complete the request.', 503)],
+  ])('says the game could not load after %s, with its message; "Retry" loads it', async (_label, error) => {
+    vi.mocked(api.getLottery).mockRejectedValueOnce(error);
+    showPicker();
+    expect(await screen.findByRole('heading', { name: 'Could not load the game' })).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent(error.message);
+    expect(screen.queryByText('Lottery not found')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await loaded();
+    expect(api.getLottery).toHaveBeenCalledTimes(2);
   });
 
   it('loads nothing while nobody is signed in', async () => {
@@ -219,11 +235,14 @@ describe('placing the order', () => {
     await userEvent.click(printButton());
     await waitFor(() => expect(`${window.location.pathname}${window.location.search}`).toBe('/print?id=T-9&source=buy'));
     expect(window.history.length).toBe(historyLength);
-    expect(api.createTicket).toHaveBeenCalledWith({
-      lottery_id: 'g1',
-      user_id: 'u1',
-      selected_numbers: [{ row_id: 1, numbers: [12, 34, 56], types: ['straight', 'chance'] }],
-    });
+    expect(api.createTicket).toHaveBeenCalledWith(
+      {
+        lottery_id: 'g1',
+        user_id: 'u1',
+        selected_numbers: [{ row_id: 1, numbers: [12, 34, 56], types: ['straight', 'chance'] }],
+      },
+      { idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) },
+    );
   });
 
   it('with too small a balance: the message with both amounts, and the button enabled again', async () => {
@@ -260,8 +279,9 @@ describe('placing the order', () => {
 
   it.each([
     ['the backend says why', new api.ApiError('Sales for this game have closed', 409, true), 'Sales for this game have closed'],
-    ['the backend gives no reason', new api.ApiError('The server could not complete the request.', 500), 'Failed to create ticket.'],
-    ['the network fails', new api.ApiError('Network error: could not reach the server.', 0), 'Failed to create ticket.'],
+    ['the backend gives no reason', new api.ApiError('The server could not complete the request.', 500), 'The server could not complete the request.'],
+    ['the network fails', new api.ApiError('Network error: could not reach the server.', 0), 'Network error: could not reach the server.'],
+    ['the error has no message', new Error(''), 'Failed to create ticket.'],
   ])('a failed creation (%s) shows its message and keeps the rows as the commit left them', async (_label, error, shown) => {
     vi.mocked(api.createTicket).mockRejectedValue(error);
     showPicker();
@@ -285,19 +305,36 @@ describe('placing the order', () => {
     expect(printButton()).toBeDisabled();
   });
 
-  it('a placement answered after the picker was left neither navigates nor speaks', async () => {
+  it('a ticket bought after the picker was left replaces the screen shown by then with its receipt', async () => {
     let answer: (ticket: { id: string }) => void = () => {};
     vi.mocked(api.createTicket).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const view = showPicker('/play/detail?id=g1&source=buy');
+    await loaded();
+    await fillRow(1, [11, 22, 33], ['Straight']);
+    await userEvent.click(printButton());
+    await waitFor(() => expect(api.createTicket).toHaveBeenCalled());
+    view.unmount();
+    window.history.pushState(null, '', '/menu');
+    const entries = window.history.length;
+    await act(async () => answer({ id: 'T-late' }));
+    expect(`${window.location.pathname}${window.location.search}`).toBe('/print?id=T-late&source=buy');
+    expect(window.history.length).toBe(entries);
+    expect(messages).toEqual([]);
+  });
+
+  it('a purchase that fails after the picker was left still says why', async () => {
+    let fail: (error: unknown) => void = () => {};
+    vi.mocked(api.createTicket).mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)));
     const view = showPicker();
     await loaded();
     await fillRow(1, [11, 22, 33], ['Straight']);
     await userEvent.click(printButton());
     await waitFor(() => expect(api.createTicket).toHaveBeenCalled());
     view.unmount();
-    window.history.replaceState(null, '', '/menu');
-    await act(async () => answer({ id: 'T-late' }));
+    window.history.pushState(null, '', '/menu');
+    await act(async () => fail(new api.ApiError('Sales for this game have closed', 409, true)));
     expect(window.location.pathname).toBe('/menu');
-    expect(messages).toEqual([]);
+    expect(messages).toEqual(['Sales for this game have closed']);
   });
 
   it('a deactivated user gets "Network issue"', async () => {

@@ -25,8 +25,10 @@ import { showMessage } from '../frame/message';
 import { goBack, useNavigate, useQueryParam } from '../frame/nav';
 import type { Lottery, User } from '../frame/records';
 import { useSettingsStore } from '../frame/settings-store';
+import { useLoad, type Load } from '../frame/use-load';
 import { CountdownBoxes, useCountdown } from '../frame/ui/countdown';
 import { DrawHeader } from '../frame/ui/draw-header';
+import { LoadFailedPanel } from '../frame/ui/load-failed-panel';
 import { NotFoundPanel } from '../frame/ui/not-found-panel';
 import { Spinner } from '../frame/ui/spinner';
 import { Keypad, NumberBoard } from './number-pads';
@@ -35,41 +37,23 @@ import { createPlacer, isRowIncomplete, orderTotal, printButtonText } from './pl
 import { pickerConfig, randomDraws, type Action } from './row-picker';
 import { useRowPicker } from './use-row-picker';
 
-type GameLoad = { status: 'loading' } | { status: 'missing' } | { status: 'ready'; game: Lottery };
-
-/** The game, loaded once a user is present and the query names one. */
-function useDrawGame(id: string | null, user: User | null, onLoaded: (game: Lottery) => void): GameLoad {
-  const [load, setLoad] = useState<GameLoad>({ status: 'loading' });
-  const onLoadedRef = useRef(onLoaded);
-  onLoadedRef.current = onLoaded;
+/**
+ * The game, loaded once a user is present and the query names one. Not there
+ * (no id, a 404, an answer that is no record) and could not load (no answer,
+ * a 5xx) are told apart; the second offers "Retry".
+ */
+function useDrawGame(id: string | null, user: User | null): Load<Lottery> & { retry: () => void } {
   const hasUser = user !== null;
-  useEffect(() => {
-    if (!hasUser) return undefined;
-    if (!id) {
-      setLoad({ status: 'missing' });
-      return undefined;
+  return useLoad(`${hasUser ? 'user' : 'nobody'}:${id ?? ''}`, async () => {
+    if (!hasUser || !id) return null;
+    try {
+      const game = await getLottery(id);
+      return game && typeof game === 'object' ? game : null;
+    } catch (error) {
+      logError('Failed to fetch lottery:', error);
+      throw error;
     }
-    let isCurrent = true;
-    getLottery(id).then(
-      (game) => {
-        if (!isCurrent) return;
-        if (!game || typeof game !== 'object') {
-          setLoad({ status: 'missing' });
-          return;
-        }
-        onLoadedRef.current(game);
-        setLoad({ status: 'ready', game });
-      },
-      (error: unknown) => {
-        logError('Failed to fetch lottery:', error);
-        if (isCurrent) setLoad({ status: 'missing' });
-      },
-    );
-    return () => {
-      isCurrent = false;
-    };
-  }, [id, hasUser]);
-  return load;
+  });
 }
 
 /** Its own component so that the 1000 ms tick redraws only the boxes, and a key press not at all. */
@@ -95,13 +79,14 @@ export default function RowPickerScreen() {
     void useSettingsStore.getState().fetch();
   }, []);
 
-  const onLoaded = useCallback((game: Lottery) => dispatch({ type: 'gameLoaded', config: pickerConfig(game) }), [dispatch]);
-  const load = useDrawGame(id, user, onLoaded);
+  const load = useDrawGame(id, user);
+  const loadedGame = load.phase === 'loaded' ? load.value : null;
+  useEffect(() => {
+    if (loadedGame) dispatch({ type: 'gameLoaded', config: pickerConfig(loadedGame) });
+  }, [loadedGame, dispatch]);
 
   const navigateRef = useRef(navigate);
   navigateRef.current = navigate;
-  // A placement whose answer arrives after the picker was left must not
-  // replace the screen the user went to, nor speak over it.
   const isShown = useRef(true);
   useEffect(
     () => () => {
@@ -109,20 +94,22 @@ export default function RowPickerScreen() {
     },
     [],
   );
+  // No request is cancelled: a purchase answered after the picker was left
+  // still ends as it would have here (one not yet sent when the picker was
+  // left is not sent at all). A bought ticket replaces whatever
+  // screen is shown by its receipt, so the paid slip always prints; a
+  // failure still says why. Only the picker's own button state is dropped.
   const place = useMemo(
     () =>
       createPlacer({
         getWallet,
         createTicket,
-        showMessage: (text) => {
-          if (isShown.current) showMessage(text);
-        },
-        replaceWith: (to) => {
-          if (isShown.current) navigateRef.current(to, { replace: true });
-        },
+        showMessage,
+        replaceWith: (to) => navigateRef.current(to, { replace: true }),
         setPlacing: (value) => {
           if (isShown.current) setPlacing(value);
         },
+        isShown: () => isShown.current,
       }),
     [],
   );
@@ -131,14 +118,22 @@ export default function RowPickerScreen() {
   const rowSize = state.config?.rowSize ?? 0;
   const draws = useCallback(() => randomDraws(getState().config?.rowSize ?? 0), [getState]);
 
-  if (!user || load.status === 'loading') {
+  // Until the loaded game has reached the picker's state, the spinner stays.
+  if (!user || load.phase === 'loading' || (load.phase === 'loaded' && !state.config)) {
     return (
       <main className="mx-auto min-h-screen max-w-md bg-canvas">
         <Spinner />
       </main>
     );
   }
-  if (load.status === 'missing' || !state.config) {
+  if (load.phase === 'failed') {
+    return (
+      <main className="mx-auto min-h-screen max-w-md bg-canvas">
+        <LoadFailedPanel title="Could not load the game" asHeading message={load.message} onRetry={load.retry} />
+      </main>
+    );
+  }
+  if (load.phase === 'missing' || !state.config) {
     return (
       <main className="mx-auto min-h-screen max-w-md bg-canvas">
         <NotFoundPanel text="Lottery not found" onBack={goBack} />
@@ -146,7 +141,7 @@ export default function RowPickerScreen() {
     );
   }
 
-  const { game } = load;
+  const game = load.value;
   const config = state.config;
   const total = orderTotal(state.rows, game.ticket_price);
   const isIncomplete = state.rows.some((row) => isRowIncomplete(row, rowSize, state.pending));

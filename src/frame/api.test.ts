@@ -185,14 +185,77 @@ describe('failures', () => {
 
   it.each<[string, Reply | null, string]>([
     ['the backend said why', { status: 409, body: '{"detail":"Insufficient balance"}' }, 'Insufficient balance'],
-    ['the backend gave no reason', { status: 500, body: '' }, 'Claim failed'],
-    ['the answer was unreadable', { status: 200, body: '<html>portal</html>', contentType: 'text/html' }, 'Claim failed'],
-    ['there was no answer', null, 'Claim failed'],
-  ])('a screen shows the backend message or its own fallback when %s', async (_label, answer, shown) => {
+    ['the backend gave no reason', { status: 500, body: '' }, 'The server could not complete the request.'],
+    ['the answer was unreadable', { status: 200, body: '<html>portal</html>', contentType: 'text/html' }, 'The server sent an answer that could not be read.'],
+    ['there was no answer', null, 'Network error: could not reach the server.'],
+  ])("a screen shows the error's own message when %s", async (_label, answer, shown) => {
     if (answer) reply(answer);
     else api.configureApi({ baseUrl: 'http://127.0.0.1:1/api/v1' });
     const error = await api.getTicket('tkt-1').catch((e: unknown) => e);
     expect(api.failureText(error, 'Claim failed')).toBe(shown);
+  });
+
+  it.each<[string, unknown]>([
+    ['an error without a message', new Error('')],
+    ['an error of blanks', new api.ApiError('  ', 0)],
+    ['a thrown text', 'boom'],
+    ['nothing', undefined],
+  ])("a screen shows its own fallback for %s", (_label, error) => {
+    expect(api.failureText(error, 'Claim failed')).toBe('Claim failed');
+  });
+
+  describe('a session the backend refuses', () => {
+    let refusals: number;
+    beforeEach(() => {
+      refusals = 0;
+      api.onSessionRefused(() => {
+        refusals += 1;
+        api.setStoredToken(null);
+      });
+    });
+    afterEach(() => api.onSessionRefused(null));
+
+    const refused = { status: 401, body: '{"detail":"Please sign in"}' };
+
+    it('is reported once, for the held token, however many requests it refuses', async () => {
+      localStorage.setItem('session_token', 'tok-old');
+      reply(refused);
+      reply(refused);
+      const errors = await Promise.all([api.getWallet('u1'), api.getTickets('u1')].map((call) => call.catch((e: unknown) => e)));
+      expect(refusals).toBe(1);
+      expect(errors.map(api.isSessionRefused)).toEqual([true, false]);
+      expect(errors.map((e) => (e as Error).message)).toEqual(['Please sign in', 'Please sign in']);
+    });
+
+    it.each<[string, () => Promise<unknown>, string | null]>([
+      ['a wrong password at sign-in', () => api.login('a@b.c', 'pw'), 'tok-old'],
+      ['a wrong PIN', () => api.verifyPin('u1', '0000'), 'tok-old'],
+      ['the start-up check of a stored token', () => api.getMe(), 'tok-old'],
+      ['a request made without a token', () => api.getWallet('u1'), null],
+    ])('is not reported for %s', async (_label, call, token) => {
+      if (token) localStorage.setItem('session_token', token);
+      reply(refused);
+      const error = await call().catch((e: unknown) => e);
+      expect(error).toMatchObject({ status: 401 });
+      expect(api.isSessionRefused(error)).toBe(false);
+      expect(refusals).toBe(0);
+    });
+
+    it('is not reported when another sign-in replaced the token meanwhile', async () => {
+      localStorage.setItem('session_token', 'tok-old');
+      replies.push(refused);
+      const pending = api.getWallet('u1').catch((e: unknown) => e);
+      localStorage.setItem('session_token', 'tok-new');
+      expect(api.isSessionRefused(await pending)).toBe(false);
+      expect(refusals).toBe(0);
+    });
+
+    it.each([403, 500])('is not reported for a %i', async (status) => {
+      localStorage.setItem('session_token', 'tok-old');
+      reply({ status, body: '{"detail":"no"}' });
+      await api.getWallet('u1').catch(() => undefined);
+      expect(refusals).toBe(0);
+    });
   });
 
   it('a list where a record is due is refused too', async () => {

@@ -62,6 +62,8 @@ export class ApiError extends Error {
     readonly status: number,
     /** True when `message` is the backend's own `detail`. */
     readonly isBackendMessage = false,
+    /** True when the backend refused the session the request carried (401). */
+    readonly isSessionRefused = false,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -69,14 +71,32 @@ export class ApiError extends Error {
 }
 
 /**
- * What a screen shows for a failed operation: the backend's message when it
- * gave one, else the screen's own fixed text ("Failed to create ticket.",
- * "Claim failed", ...). Errors that are not from this module keep their own
- * message when they have one.
+ * What a screen shows for a failed operation: the error's own message (the
+ * backend's reason, or the transport's sentence for no answer, a server
+ * failure or an unreadable answer), and the screen's fixed text ("Failed to
+ * create ticket.", "Claim failed", ...) only when the error has none.
  */
 export function failureText(error: unknown, fallback: string): string {
-  if (error instanceof ApiError) return error.isBackendMessage ? error.message : fallback;
-  return error instanceof Error && error.message ? error.message : fallback;
+  return error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
+}
+
+// ---------------------------------------------------------------------------
+// A session the backend no longer accepts
+
+let sessionRefusedListener: (() => void) | null = null;
+
+/**
+ * Called once per refused token: when a request that carried the held token
+ * is answered 401 while that token is still held. The sign-in store clears
+ * the session and opens "/login" (see auth.ts).
+ */
+export function onSessionRefused(listener: (() => void) | null): void {
+  sessionRefusedListener = listener;
+}
+
+/** True for the failure of a request whose session the backend refused: the user is being sent to sign in. */
+export function isSessionRefused(error: unknown): boolean {
+  return error instanceof ApiError && error.isSessionRefused;
 }
 
 export const NETWORK_ERROR_MESSAGE = 'Network error: could not reach the server.';
@@ -198,6 +218,11 @@ interface RequestOptions {
   query?: Record<string, QueryValue>;
   body?: unknown;
   headers?: Record<string, string>;
+  /**
+   * False for operations whose 401 is their own refusal (a wrong password,
+   * a wrong PIN) or whose caller handles a refused session itself.
+   */
+  refusesSession?: boolean;
 }
 
 /**
@@ -215,6 +240,7 @@ function moneyHeaders(options: MoneyOptions | undefined): Record<string, string>
 
 /** The one transport: every operation's request and failure go through here. */
 async function request(method: 'GET' | 'POST', path: string, options: RequestOptions = {}): Promise<unknown> {
+  const sentToken = getStoredToken();
   const headers: Record<string, string> = { Accept: 'application/json', ...sessionHeaders(), ...options.headers };
   const init: RequestInit = { method, headers };
   if (options.body !== undefined) {
@@ -225,7 +251,11 @@ async function request(method: 'GET' | 'POST', path: string, options: RequestOpt
   const body = await readText(response);
   if (!response.ok) {
     const detail = detailOf(body);
-    throw new ApiError(detail ?? statusSentence(response.status), response.status, detail !== undefined);
+    // Only the first refusal of the held token counts: a later sign-in, or the sign-out it causes, wins.
+    const isRefused = response.status === 401 && options.refusesSession !== false && sentToken !== null && getStoredToken() === sentToken;
+    const error = new ApiError(detail ?? statusSentence(response.status), response.status, detail !== undefined, isRefused);
+    if (isRefused) sessionRefusedListener?.();
+    throw error;
   }
   if (body.trim() === '') return undefined;
   const parsed = parseJson(body);
@@ -253,17 +283,17 @@ function asRecord<T>(value: unknown): T {
 
 /** Signs in: the token and the user. Storing the token is the caller's part. */
 export async function login(email: string, password: string): Promise<LoginResult> {
-  return asRecord<LoginResult>(await request('POST', '/auth/login', { body: { email, password } }));
+  return asRecord<LoginResult>(await request('POST', '/auth/login', { body: { email, password }, refusesSession: false }));
 }
 
 /** Ends the session on the backend. Clearing the stored token is the caller's part. */
 export async function logout(): Promise<void> {
-  await request('POST', '/auth/logout');
+  await request('POST', '/auth/logout', { refusesSession: false });
 }
 
 /** The signed-in user. */
 export async function getMe(): Promise<User> {
-  return asRecord<User>(await request('GET', '/auth/me'));
+  return asRecord<User>(await request('GET', '/auth/me', { refusesSession: false }));
 }
 
 // ---------------------------------------------------------------------------
@@ -370,7 +400,7 @@ export async function getWallet(userId: string): Promise<Wallet> {
 
 /** Checks the signed-in user's own four-digit PIN before a credit or debit. */
 export async function verifyPin(userId: string, pin: string): Promise<void> {
-  await request('POST', `/users/${pathId(userId)}/verify-pin`, { body: { pin } });
+  await request('POST', `/users/${pathId(userId)}/verify-pin`, { body: { pin }, refusesSession: false });
 }
 
 /** Credits a user's points; the answer is the wallet after the credit. */

@@ -7,7 +7,7 @@ vi.mock('./api', async (importOriginal) => {
 
 import * as api from './api';
 import { ApiError } from './api';
-import { useUserStore } from './auth';
+import { SESSION_ENDED_MESSAGE, useUserStore, watchSessionRefusals } from './auth';
 
 const ana = { id: 'u1', name: 'Ana' };
 
@@ -89,5 +89,46 @@ describe('sign-in store', () => {
     expect(api.logout).toHaveBeenCalledTimes(1);
     expect(localStorage.getItem('session_token')).toBeNull();
     expect(useUserStore.getState()).toMatchObject({ user: null, sessionToken: '' });
+  });
+
+  it('a session the backend refuses during use is cleared, once, and the user is sent to "/login" with a note', async () => {
+    localStorage.setItem('session_token', 'tok-1');
+    useUserStore.setState({ user: ana, sessionToken: 'tok-1', isInitialized: true, notice: '' });
+    window.history.replaceState(null, '', '/play/detail?id=lot-1');
+    const entries = window.history.length;
+    watchSessionRefusals();
+    // Two screens' requests refused at once: the transport reports the first only.
+    const fetch = vi.fn(async () => new Response('{"detail":"Please sign in"}', { status: 401 }));
+    api.configureApi({ baseUrl: 'http://backend.test/api/v1', fetch: fetch as unknown as typeof globalThis.fetch });
+    try {
+      const errors = await Promise.all([api.getWallet('u1').catch((e: unknown) => e), api.getWallet('u1').catch((e: unknown) => e)]);
+      expect(errors.filter(api.isSessionRefused)).toHaveLength(1);
+    } finally {
+      api.configureApi();
+      api.onSessionRefused(null);
+    }
+    expect(localStorage.getItem('session_token')).toBeNull();
+    expect(useUserStore.getState()).toMatchObject({ user: null, sessionToken: '', notice: SESSION_ENDED_MESSAGE });
+    expect(window.location.pathname).toBe('/login');
+    // In place of the dead screen, so "back" does not return to it.
+    expect(window.history.length).toBe(entries);
+  });
+
+  it.each([
+    ['a refused token', new ApiError('Please sign in', 401, true), SESSION_ENDED_MESSAGE],
+    ['a network failure', new ApiError(api.NETWORK_ERROR_MESSAGE, 0), ''],
+  ])('a restore with %s leaves the sign-in note %j', async (_label, error, notice) => {
+    localStorage.setItem('session_token', 'tok-1');
+    useUserStore.setState({ notice: '' });
+    vi.mocked(api.getMe).mockRejectedValue(error);
+    await useUserStore.getState().restore();
+    expect(useUserStore.getState().notice).toBe(notice);
+  });
+
+  it('a sign-in clears the note', async () => {
+    useUserStore.setState({ notice: SESSION_ENDED_MESSAGE });
+    vi.mocked(api.login).mockResolvedValue({ token: 'tok-2', user: ana });
+    await useUserStore.getState().signIn('ana@example.com', 'pw');
+    expect(useUserStore.getState().notice).toBe('');
   });
 });

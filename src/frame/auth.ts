@@ -1,7 +1,11 @@
 import { useEffect } from 'react';
 import { create } from 'zustand';
 import * as api from './api';
+import { navigate } from './nav';
 import type { User } from './records';
+
+/** Shown on "/login" after the backend refused the session a screen was using. */
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
 
 export interface UserState {
   user: User | null;
@@ -11,9 +15,13 @@ export interface UserState {
   isInitialized: boolean;
   /** True while a stored sign-in is being restored. */
   isLoading: boolean;
+  /** A short note for the sign-in screen (why the user is there); empty when none. */
+  notice: string;
   signIn: (email: string, password: string) => Promise<User>;
   restore: () => Promise<void>;
   logout: () => Promise<void>;
+  /** The backend refused the held token: forget the session and go to "/login". */
+  sessionRefused: () => void;
 }
 
 let restoring: Promise<void> | null = null;
@@ -23,12 +31,13 @@ export const useUserStore = create<UserState>()((set, get) => ({
   sessionToken: '',
   isInitialized: false,
   isLoading: false,
+  notice: '',
 
   signIn: async (email, password) => {
     const result = await api.login(email, password);
     if (!result.token || !result.user) throw new Error('Sign-in failed.');
     api.setStoredToken(result.token);
-    set({ user: result.user, sessionToken: result.token, isInitialized: true, isLoading: false });
+    set({ user: result.user, sessionToken: result.token, isInitialized: true, isLoading: false, notice: '' });
     return result.user;
   },
 
@@ -50,7 +59,7 @@ export const useUserStore = create<UserState>()((set, get) => ({
         if (api.getStoredToken() === token) {
           // A refused token is cleared; a network failure keeps it for the next start.
           if (isRefusal(error)) api.setStoredToken(null);
-          set({ user: null, sessionToken: isRefusal(error) ? '' : token });
+          set({ user: null, sessionToken: isRefusal(error) ? '' : token, ...(isExpired(error) ? { notice: SESSION_ENDED_MESSAGE } : {}) });
         }
       } finally {
         set({ isLoading: false, isInitialized: true });
@@ -67,19 +76,41 @@ export const useUserStore = create<UserState>()((set, get) => ({
       // The session ends locally whatever the backend answers.
     } finally {
       api.setStoredToken(null);
-      set({ user: null, sessionToken: '', isInitialized: true, isLoading: false });
+      set({ user: null, sessionToken: '', isInitialized: true, isLoading: false, notice: '' });
     }
   },
+
+  sessionRefused: () => {
+    // The transport calls this once per refused token: the token is cleared here, so later refusals of it do not count.
+    api.setStoredToken(null);
+    set({ user: null, sessionToken: '', isInitialized: true, isLoading: false, notice: SESSION_ENDED_MESSAGE });
+    if (globalThis.location?.pathname !== '/login') navigate('/login', { replace: true });
+  },
 }));
+
+
+function isExpired(error: unknown): boolean {
+  return (error as { status?: unknown } | null)?.status === 401;
+}
 
 function isRefusal(error: unknown): boolean {
   const status = (error as { status?: unknown } | null)?.status;
   return status === 401 || status === 403;
 }
 
-/** Starts restoring a stored sign-in once, when the client starts. */
+/**
+ * Every screen's requests go through the one transport: from here on, a
+ * session the backend refuses ends in the sign-in store, once, whichever
+ * screen asked.
+ */
+export function watchSessionRefusals(): void {
+  api.onSessionRefused(() => useUserStore.getState().sessionRefused());
+}
+
+/** Starts restoring a stored sign-in once, when the client starts, and watches for a refused session. */
 export function useRestoreSession(): void {
   useEffect(() => {
+    watchSessionRefusals();
     const { isInitialized, isLoading, restore } = useUserStore.getState();
     if (!isInitialized && !isLoading) void restore();
   }, []);

@@ -40,7 +40,6 @@ function watchFrames(printImpl?: () => void) {
 
 afterEach(() => {
   setPrintService();
-  delete window.__TEST_PRINTER__;
   document.body.innerHTML = '';
 });
 
@@ -50,13 +49,6 @@ describe('printHtml', () => {
     setPrintService(print);
     await printHtml(DOC, 'Result');
     expect(print).toHaveBeenCalledWith(DOC, 'Result');
-  });
-
-  it('hands the document to the browser-test hook when a page defines one', async () => {
-    const hook = vi.fn(() => Promise.resolve());
-    window.__TEST_PRINTER__ = hook;
-    await printHtml(DOC, 'Quick Play Ticket');
-    expect(hook).toHaveBeenCalledWith(DOC, 'Quick Play Ticket');
   });
 
   it('fails when the replaced service fails', async () => {

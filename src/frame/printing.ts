@@ -12,17 +12,6 @@ export interface PrinterPlugin {
 /** What printHtml hands a document to; replaceable in tests. */
 export type PrintFunction = (html: string, name: string) => Promise<void>;
 
-declare global {
-  interface Window {
-    /**
-     * Browser-test hook: when a page defines it (before the client starts or
-     * at any time later), printHtml hands every document to it instead of
-     * the printing service, so a test can read what would have been printed.
-     */
-    __TEST_PRINTER__?: PrintFunction;
-  }
-}
-
 /**
  * Loads once; a failed load is forgotten so that the next call retries.
  * Plugin objects are bridge proxies that answer every property, "then"
@@ -142,8 +131,6 @@ export function setPrintService(print?: PrintFunction | null): void {
  */
 export async function printHtml(html: string, name: string): Promise<void> {
   if (printOverride) return printOverride(html, name);
-  const testPrinter = typeof window === 'undefined' ? undefined : window.__TEST_PRINTER__;
-  if (typeof testPrinter === 'function') return testPrinter(html, name);
   const { printer } = await loadPrinter();
   await printer.printHtml({ html, name });
 }

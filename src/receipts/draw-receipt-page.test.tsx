@@ -2,7 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Router } from 'wouter';
 
-vi.mock('../frame/api', () => ({
+vi.mock('../frame/api', async (importOriginal) => ({
+  ApiError: (await importOriginal<typeof import('../frame/api')>()).ApiError,
+  failureText: (await importOriginal<typeof import('../frame/api')>()).failureText,
+  NETWORK_ERROR_MESSAGE: (await importOriginal<typeof import('../frame/api')>()).NETWORK_ERROR_MESSAGE,
   getTicket: vi.fn(),
   getLottery: vi.fn(),
   getOrder: vi.fn(),
@@ -12,6 +15,7 @@ vi.mock('../frame/api', () => ({
 }));
 
 import * as api from '../frame/api';
+import { ApiError } from '../frame/api';
 import { useUserStore } from '../frame/auth';
 import { setLogSink } from '../frame/log';
 import { setPrintService, type PrintFunction } from '../frame/printing';
@@ -121,9 +125,9 @@ describe('draw receipt page', () => {
 
   it.each([
     ['without an id', '/print?source=buy', () => {}, '/buy', false],
-    ['when the ticket fetch fails', '/print?id=tkt-1&source=play', () => getTicket.mockRejectedValue(new Error('Ticket not found')), '/play', true],
+    ['when the ticket is not there', '/print?id=tkt-1&source=play', () => getTicket.mockRejectedValue(new ApiError('Ticket not found', 404, true)), '/play', true],
     ['for a ticket without a game', '/print?id=tkt-1&source=tickets', () => getTicket.mockResolvedValue({ ...TICKET, lottery_id: undefined }), '/tickets', false],
-    ['when the game fetch fails', '/print?id=tkt-1&source=quick-play', () => getLottery.mockRejectedValue(new Error('Lottery not found')), '/', true],
+    ['when the game is not there', '/print?id=tkt-1&source=quick-play', () => getLottery.mockRejectedValue(new ApiError('Lottery not found', 404, true)), '/', true],
     ['for an unknown source', '/print?id=tkt-1&source=elsewhere', () => getTicket.mockResolvedValue({ ...TICKET, lottery_id: '' }), '/menu', false],
   ])('shows "Ticket Not Found" %s, prints nothing, and goes back to the back target', async (_label, path, arrange, target, isLogged) => {
     arrange();
@@ -137,6 +141,36 @@ describe('draw receipt page', () => {
     expect(window.location.pathname).toBe(target);
   });
 
+  it.each([
+    ['the ticket cannot be reached', () => getTicket.mockRejectedValueOnce(new ApiError(api.NETWORK_ERROR_MESSAGE, 0)), api.NETWORK_ERROR_MESSAGE],
+    ['the server fails on the ticket', () => getTicket.mockRejectedValueOnce(new ApiError('The server could not complete the request.', 502)), 'The server could not complete the request.'],
+    ['the game cannot be reached', () => getLottery.mockRejectedValueOnce(new ApiError(api.NETWORK_ERROR_MESSAGE, 0)), api.NETWORK_ERROR_MESSAGE],
+  ])('says so with "Retry" when %s, not "Ticket Not Found"; "Retry" loads and prints', async (_label, arrange, message) => {
+    arrange();
+    await open('/print?id=tkt-1&source=play');
+    expect(screen.getByRole('heading', { name: 'Could not load the ticket' })).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent(message);
+    expect(screen.queryByText('Ticket Not Found')).not.toBeInTheDocument();
+    await elapse(200);
+    expect(printer).not.toHaveBeenCalled();
+    expect(logs.map(([prefix]) => prefix)).toEqual(['Failed to load ticket:']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(screen.getByRole('status', { name: 'Loading ticket...' })).toBeInTheDocument();
+    await elapse();
+    expect(screen.getByRole('region', { name: 'Receipt' })).toHaveTextContent('ON-77');
+    await elapse(50);
+    expect(printer).toHaveBeenCalledTimes(1);
+    expect(window.location.pathname).toBe('/');
+  });
+
+  it('"Go Back" of the could-not-load panel goes to the back target', async () => {
+    getTicket.mockRejectedValueOnce(new ApiError(api.NETWORK_ERROR_MESSAGE, 0));
+    await open('/print?id=tkt-1&source=buy');
+    fireEvent.click(screen.getByRole('button', { name: 'Go Back' }));
+    expect(window.location.pathname).toBe('/buy');
+  });
+
   it("ignores a failed order and prints the ticket's order id as the TRN number", async () => {
     getOrder.mockRejectedValue(new Error('Order not found'));
     await open('/print?id=tkt-1');
@@ -144,15 +178,20 @@ describe('draw receipt page', () => {
     expect(logs).toEqual([]);
   });
 
-  it('logs a failed print and stays; "Print" tries again', async () => {
-    printer.mockRejectedValueOnce(new Error('Printer offline'));
+  it.each([
+    ['its message', new Error('Printer offline'), 'Printer offline', 'Printing failed: Printer offline'],
+    ['a fixed text when it has none', new Error(''), 'Error', 'Printing failed: The slip could not be printed.'],
+  ])('shows a failed print with %s, logs it and stays; "Print" tries again', async (_label, failure, logged, shown) => {
+    printer.mockRejectedValueOnce(failure);
     await open('/print?id=tkt-1&source=play');
     await elapse(50);
-    expect(logs).toEqual([['Print failed:', 'Printer offline']]);
+    expect(logs).toEqual([['Print failed:', logged]]);
     expect(window.location.pathname).toBe('/print');
+    expect(screen.getByRole('alert')).toHaveTextContent(shown);
     expect(screen.getByRole('region', { name: 'Receipt' })).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: 'Print' }));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     await elapse();
     expect(printer).toHaveBeenCalledTimes(2);
     expect(window.location.pathname).toBe('/');

@@ -3,12 +3,14 @@
 // loading, then leaves for "/". No sign-in is needed; the signed-in user only
 // names the vendor.
 
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { failureText } from '../frame/api';
 import { useUserStore } from '../frame/auth';
 import { logError } from '../frame/log';
 import { useNavigate, useQueryParam } from '../frame/nav';
 import { printHtml } from '../frame/printing';
 import { useSettingsStore } from '../frame/settings-store';
+import { LoadFailedPanel } from '../frame/ui/load-failed-panel';
 import { NotFoundPanel } from '../frame/ui/not-found-panel';
 import { Spinner } from '../frame/ui/spinner';
 import { APP_CONFIG, BRAND } from '../frame/variant';
@@ -19,6 +21,8 @@ import { useAutoPrint } from './use-auto-print';
 import { useDrawReceiptRecords } from './use-draw-receipt-records';
 
 export const PRINT_FAILED_PREFIX = 'Print failed:';
+/** Shown for a failed print whose error says nothing. */
+export const PRINT_FAILED_FALLBACK = 'The slip could not be printed.';
 
 const RECEIPT_ELEMENT_ID = 'print-receipt';
 
@@ -65,38 +69,58 @@ export default function DrawReceiptPage() {
   const siteName = useSettingsStore((s) => s.siteName);
   const donationMessage = useSettingsStore((s) => s.donationMessage);
 
+  const records = load.phase === 'loaded' ? load.value : null;
   const model: DrawReceiptModel | null = useMemo(() => {
-    if (load.phase !== 'done' || !load.ticket || !load.game) return null;
+    if (!records) return null;
     return drawReceiptModel({
-      ticket: load.ticket,
-      game: load.game,
-      order: load.order,
+      ticket: records.ticket,
+      game: records.game,
+      order: records.order,
       user,
       siteName,
       donationMessage,
       idQuery: id,
-      now: load.loadedAt,
+      now: records.loadedAt,
       appName: APP_CONFIG.name,
       brandColour: BRAND['700'],
     });
-  }, [load, user, siteName, donationMessage, id]);
+  }, [records, user, siteName, donationMessage, id]);
 
   const document = useMemo(() => (model ? buildDrawReceiptDocument(model) : null), [model]);
 
+  // A failed print keeps the page and its "Print" button, and says why; it is never taken for a printed slip.
+  const [printFailure, setPrintFailure] = useState<string | null>(null);
   const print = useCallback(() => {
     if (!model || document === null) return;
+    setPrintFailure(null);
     printHtml(document, model.jobName).then(
       () => {
         if (isShown.current) navigate('/', { replace: true });
       },
-      (error: unknown) => logError(PRINT_FAILED_PREFIX, error),
+      (error: unknown) => {
+        logError(PRINT_FAILED_PREFIX, error);
+        if (isShown.current) setPrintFailure(failureText(error, PRINT_FAILED_FALLBACK));
+      },
     );
   }, [model, document, navigate, isShown]);
 
   useAutoPrint(document, print);
 
-  if (load.phase === 'starting') return <Spinner label="Loading print page..." />;
   if (load.phase === 'loading') return <Spinner label="Loading ticket..." />;
+  if (load.phase === 'failed') {
+    return (
+      <main className="mx-auto max-w-md bg-white px-3 py-4">
+        <LoadFailedPanel title="Could not load the ticket" asHeading message={load.message} onRetry={load.retry} />
+        <button
+          type="button"
+          onClick={() => navigate(backTarget)}
+          className="mx-auto block min-h-[44px] rounded-lg border border-gray-300 bg-white px-6 py-2 font-semibold text-gray-800 hover:bg-gray-50"
+        >
+          Go Back
+        </button>
+      </main>
+    );
+  }
   if (!model) return <NotFoundPanel text="Ticket Not Found" asHeading onBack={() => navigate(backTarget)} />;
 
   return (
@@ -104,6 +128,11 @@ export default function DrawReceiptPage() {
       <style>{PAGE_PRINT_CSS}</style>
       <DrawReceiptPreview model={model} id={RECEIPT_ELEMENT_ID} />
       <div className="receipt-screen-only mx-auto mt-4 max-w-[300px] border-t border-dashed border-gray-400 pt-4">
+        {printFailure !== null && (
+          <p role="alert" className="mb-3 break-words rounded-md bg-red-50 px-3 py-2 text-sm text-red-700">
+            Printing failed: {printFailure}
+          </p>
+        )}
         <button
           type="button"
           onClick={print}

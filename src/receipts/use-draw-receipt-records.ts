@@ -1,70 +1,54 @@
-import { useEffect, useState } from 'react';
 import { getLottery, getOrder, getTicket } from '../frame/api';
 import { logError } from '../frame/log';
 import type { Lottery, Order, Ticket } from '../frame/records';
+import { useLoad, type Load } from '../frame/use-load';
 
 export const LOAD_FAILED_PREFIX = 'Failed to load ticket:';
 
 export interface DrawReceiptRecords {
-  ticket: Ticket | null;
-  game: Lottery | null;
+  ticket: Ticket;
+  game: Lottery;
   order: Order | null;
+  /** When loading ended: the sale time of a ticket that has none. */
+  loadedAt: Date;
 }
 
 /**
  * The records of one draw receipt, one request after another: the ticket,
- * then its game when it names one, then its order when it names one. A failed
- * order is ignored (the TRN number falls back); any other failure ends the
- * loading with what arrived so far and goes to the diagnostic log.
+ * then its game, then its order when it names one. Null when the receipt
+ * cannot be shown because a record is not there (no id, a ticket without a
+ * game); a 404 of the ticket or game is thrown as it came and counts as not
+ * there too (see useLoad). A failed order is ignored (the TRN number falls
+ * back); a failed ticket or game goes to the diagnostic log and is thrown, so
+ * that a network or server failure is told from a missing ticket.
  */
-export async function loadDrawReceiptRecords(id: string): Promise<DrawReceiptRecords> {
-  const records: DrawReceiptRecords = { ticket: null, game: null, order: null };
-  if (!id) return records;
+export async function loadDrawReceiptRecords(id: string): Promise<DrawReceiptRecords | null> {
+  if (!id) return null;
+  let ticket: Ticket;
+  let game: Lottery;
   try {
-    const ticket = await getTicket(id);
-    records.ticket = ticket;
-    if (ticket.lottery_id) records.game = await getLottery(ticket.lottery_id);
+    ticket = await getTicket(id);
+    if (!ticket.lottery_id) return null;
+    game = await getLottery(ticket.lottery_id);
   } catch (error) {
     logError(LOAD_FAILED_PREFIX, error);
-    return records;
+    throw error;
   }
-  const orderId = records.ticket.order_id;
-  if (orderId) {
+  let order: Order | null = null;
+  if (ticket.order_id) {
     try {
-      records.order = await getOrder(orderId);
+      order = await getOrder(ticket.order_id);
     } catch {
       // The TRN number falls back to the ticket's order id, then the id value.
     }
   }
-  return records;
+  return { ticket, game, order, loadedAt: new Date() };
 }
 
-export type DrawReceiptLoad =
-  | { phase: 'starting' }
-  | { phase: 'loading' }
-  | (DrawReceiptRecords & { phase: 'done'; loadedAt: Date });
-
 /**
- * Loads the receipt of ticket `id` when shown and whenever `id` changes. An
- * answer for an identifier the page no longer shows is dropped.
- * `loadedAt` is when loading ended: the sale time of a ticket that has none.
+ * Loads the receipt of ticket `id` when shown, whenever `id` changes and on
+ * `retry`. An answer for an identifier the page no longer shows is dropped.
  */
-export function useDrawReceiptRecords(id: string): DrawReceiptLoad {
-  const [load, setLoad] = useState<DrawReceiptLoad>({ phase: 'starting' });
-  useEffect(() => {
-    let isCurrent = true;
-    if (!id) {
-      // Nothing to ask for: the not-found panel shows at once.
-      setLoad({ ticket: null, game: null, order: null, phase: 'done', loadedAt: new Date() });
-      return undefined;
-    }
-    setLoad({ phase: 'loading' });
-    void loadDrawReceiptRecords(id).then((records) => {
-      if (isCurrent) setLoad({ ...records, phase: 'done', loadedAt: new Date() });
-    });
-    return () => {
-      isCurrent = false;
-    };
-  }, [id]);
-  return load;
+export function useDrawReceiptRecords(id: string): Load<DrawReceiptRecords> & { retry: () => void } {
+  return useLoad(id, () => loadDrawReceiptRecords(id));
 }
