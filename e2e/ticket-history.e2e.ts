@@ -1,14 +1,16 @@
 // Ticket history and claim report journeys. They claim the demo's winning
 // ticket, which other journeys may claim too, so they run against a server
 // of their own on a fresh database (port 0), serving the same built client.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { spawnServer, type ServerProcess } from '../server/spawn-server';
 import { DEMO_PASSWORD, PLAYER, signIn } from './helpers';
+import { CLAIM, FAULTS, holdAnswer, moneyChanges, moneySnapshot, SERVER_FAILURE_DETAIL, watchMoneyRoute, type Fault, type MoneyChanges } from './money-faults';
 import { pdfText } from './pdf-text';
-import { capturePrints, type PrintedDocument } from './printer';
+import { printerDouble, type PrinterDouble } from './printer';
 
 const API = '/api/v1';
 const WIN = 'tkt-demo-win';
@@ -19,12 +21,13 @@ const dubaiDay = (ms: number): string => new Date(ms + 4 * 3_600_000).toISOStrin
 
 let server: ServerProcess;
 let dir: string;
+const database = (): string => join(dir, 'history.db');
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tembro-history-'));
-  server = await spawnServer({ DB_PATH: join(dir, 'history.db'), DIST_DIR: join(process.cwd(), 'dist'), DEMO_PASSWORD });
+  server = await spawnServer({ DB_PATH: database(), DIST_DIR: join(process.cwd(), 'dist'), DEMO_PASSWORD });
 });
 
 test.afterAll(async () => {
@@ -154,10 +157,11 @@ test('sharing a ticket in a plain browser downloads its PDF receipt, which holds
 });
 
 test('reprint opens the ticket’s receipt, which prints it again and buys nothing', async ({ browser }) => {
-  let printed: PrintedDocument[] = [];
+  let printer: PrinterDouble | undefined;
   const s = await open(browser, async (page) => {
-    printed = await capturePrints(page);
+    printer = await printerDouble(page);
   });
+  const printed = printer?.printed ?? [];
   const before = { balance: await balance(s), tickets: (await get(s, `/users/${s.userId}/tickets`)).tickets.length };
 
   await openHistory(s);
@@ -178,4 +182,125 @@ test('reprint opens the ticket’s receipt, which prints it again and buys nothi
   expect(await balance(s)).toBeCloseTo(before.balance, 6);
   expect((await get(s, `/users/${s.userId}/tickets`)).tickets.length).toBe(before.tickets);
   await s.context.close();
+});
+
+// ---------------------------------------------------------------------------
+// Faults on the claim from a card, one row each: what the user sees, and that
+// the prize is credited exactly once whatever happened to the first answer.
+
+const NETWORK_ERROR = 'Network error: could not reach the server.';
+
+const RETRIED: Array<{ fault: Fault; shown: string }> = [
+  { fault: FAULTS.lostAfterCommit, shown: NETWORK_ERROR },
+  { fault: FAULTS.serverError, shown: SERVER_FAILURE_DETAIL },
+  { fault: FAULTS.gatewayAfterCommit, shown: 'The server could not complete the request.' },
+  { fault: FAULTS.timeOut, shown: NETWORK_ERROR },
+];
+
+test.describe('claiming from the history when the answer goes wrong', () => {
+  const PICKS = [4, 7, 9];
+  /** Today's winning tickets of the player, one per row, with their order ids. */
+  const winners: Array<{ id: string; orderId: string }> = [];
+  let prize = 0;
+
+  test.beforeAll(async ({ browser }) => {
+    // Buy one straight ticket per row on this file's server, then draw the game with its numbers.
+    const s = await open(browser);
+    for (let i = 0; i < RETRIED.length + 2; i += 1) {
+      const res = await s.api.post(`${API}/tickets`, {
+        headers: { 'X-Session-Token': s.token },
+        data: { lottery_id: 'lot-lucky3', user_id: s.userId, selected_numbers: [{ row_id: 1, numbers: PICKS, types: ['straight'] }] },
+      });
+      expect(res.status()).toBe(201);
+      const ticket = await res.json();
+      winners.push({ id: ticket.id, orderId: ticket.order_id });
+    }
+    execFileSync(process.execPath, [join(process.cwd(), 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/draw.ts', 'lot-lucky3', PICKS.join(',')], {
+      env: { ...process.env, DB_PATH: database() },
+      stdio: 'pipe',
+    });
+    prize = (await get(s, `/tickets/${winners[0]?.id}`)).winning_amount;
+    expect(prize).toBeGreaterThan(0);
+    await s.context.close();
+  });
+
+  const cardOf = (page: Page, orderId: string) => page.getByRole('article', { name: `Evening Lucky 3, order ${orderId}` });
+  const claimButton = (page: Page, orderId: string) => cardOf(page, orderId).getByRole('button', { name: `Claim Now (${prize.toFixed(2)} Points)` });
+
+  async function openToday(s: Session, orderId: string): Promise<void> {
+    await s.page.goto('/tickets');
+    await expect(cardOf(s.page, orderId)).toBeVisible();
+  }
+
+  function expectPaidOnce(changes: MoneyChanges, ticketId: string): void {
+    expect(changes.ledger).toEqual([{ kind: 'prize', amount: prize, ticket_id: ticketId }]);
+    expect(changes.balanceChange).toBe(prize);
+  }
+
+  RETRIED.forEach(({ fault, shown }, row) => {
+    test(`${fault.name}: the failure is shown, and the next tap claims once with the same key`, async ({ browser }) => {
+      const s = await open(browser);
+      const { id, orderId } = winners[row] ?? { id: '', orderId: '' };
+      const actor = { token: s.token, userId: s.userId };
+      await openToday(s, orderId);
+      const sent = await watchMoneyRoute(s.page, CLAIM);
+      await fault.install(s.page, CLAIM);
+      const before = await moneySnapshot(s.api, actor, database());
+
+      await claimButton(s.page, orderId).click();
+      await expect.poll(() => s.messages).toEqual([shown]);
+      // Nothing is reloaded after a failure, and the card can be claimed again.
+      await expect(claimButton(s.page, orderId)).toBeEnabled();
+      const afterFault = await moneyChanges(s.api, actor, before, database());
+      if (fault.isCommitted) expectPaidOnce(afterFault, id);
+      else expect(afterFault).toEqual({ ticketIds: [], ledger: [], balanceChange: 0 });
+
+      await claimButton(s.page, orderId).click();
+      await expect.poll(() => s.messages).toEqual([shown, 'Ticket claimed successfully!']);
+      await expect(cardOf(s.page, orderId)).toContainText(`Claimed - ${prize.toFixed(2)} Points`);
+      expect(sent).toHaveLength(2);
+      expect(sent[0]?.idempotencyKey).toMatch(/^[0-9a-f]{32}$/);
+      expect(sent[1]?.idempotencyKey).toBe(sent[0]?.idempotencyKey);
+      expectPaidOnce(await moneyChanges(s.api, actor, before, database()), id);
+      await s.context.close();
+    });
+  });
+
+  test('the answer arrives after the user left the history: claimed once, and shown so on return', async ({ browser }) => {
+    const s = await open(browser);
+    const { id, orderId } = winners[RETRIED.length] ?? { id: '', orderId: '' };
+    const actor = { token: s.token, userId: s.userId };
+    await openToday(s, orderId);
+    const held = await holdAnswer(s.page, CLAIM);
+    const before = await moneySnapshot(s.api, actor, database());
+
+    await claimButton(s.page, orderId).click();
+    await held.reachedServer;
+    await s.page.goto('/');
+    held.release();
+    await openToday(s, orderId);
+    await expect(cardOf(s.page, orderId)).toContainText(`Claimed - ${prize.toFixed(2)} Points`);
+    expectPaidOnce(await moneyChanges(s.api, actor, before, database()), id);
+    await s.context.close();
+  });
+
+  test('a double tap claims once', async ({ browser }) => {
+    const s = await open(browser);
+    const { id, orderId } = winners[RETRIED.length + 1] ?? { id: '', orderId: '' };
+    const actor = { token: s.token, userId: s.userId };
+    await openToday(s, orderId);
+    const sent = await watchMoneyRoute(s.page, CLAIM);
+    const before = await moneySnapshot(s.api, actor, database());
+
+    // Two taps in one go, before the screen could redraw the button as disabled.
+    await claimButton(s.page, orderId).evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
+    await expect.poll(() => s.messages).toEqual(['Ticket claimed successfully!']);
+    await expect(cardOf(s.page, orderId)).toContainText(`Claimed - ${prize.toFixed(2)} Points`);
+    expect(sent).toHaveLength(1);
+    expectPaidOnce(await moneyChanges(s.api, actor, before, database()), id);
+    await s.context.close();
+  });
 });

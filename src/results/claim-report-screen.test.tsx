@@ -128,7 +128,8 @@ describe('claim report', () => {
 
   it.each([
     ['the backend’s message', new api.ApiError('Database is busy', 503, true), 'Database is busy'],
-    ['no message of the backend', new api.ApiError('Network error: could not reach the server.', 0), 'Failed to load claims'],
+    ['the transport’s sentence', new api.ApiError('Network error: could not reach the server.', 0), 'Network error: could not reach the server.'],
+    ['no message at all', new api.ApiError('', 0), 'Failed to load claims'],
   ])('shows a failed load with %s and "Retry", never "No claims found"', async (_name, error, message) => {
     getClaimedTickets.mockRejectedValueOnce(error);
     await open();

@@ -31,8 +31,9 @@ describe('claiming from a card', () => {
 
   it.each<[string, Error, string]>([
     ['a refusal with the backend’s message', new ApiError('Ticket already claimed', 409, true), 'Ticket already claimed'],
-    ['a refusal without one', new ApiError('The request was refused.', 409), CLAIM_FAILED_TEXT],
-    ['no answer', new ApiError('Network error: could not reach the server.', 0), CLAIM_FAILED_TEXT],
+    ['a refusal without one, in the transport’s words', new ApiError('The request was refused.', 409), 'The request was refused.'],
+    ['no answer', new ApiError('Network error: could not reach the server.', 0), 'Network error: could not reach the server.'],
+    ['a failure without any message', new Error(''), CLAIM_FAILED_TEXT],
     ['a server failure with a detail', new ApiError('Database is busy', 503, true), 'Database is busy'],
   ])('shows %s and does not reload', async (_name, error, message) => {
     const { events, actions, services } = setup([error]);

@@ -144,8 +144,8 @@ describe('ticket history', () => {
     expect(screen.getAllByRole('article')).toHaveLength(2);
   });
 
-  it('says "Failed to load tickets" for a failure without the backend’s message', async () => {
-    getTickets.mockRejectedValue(new api.ApiError('Network error: could not reach the server.', 0));
+  it('says "Failed to load tickets" for a failure without a message', async () => {
+    getTickets.mockRejectedValue(new api.ApiError('', 0));
     await open();
     expect(screen.getByRole('alert')).toHaveTextContent('Failed to load tickets');
   });
@@ -227,7 +227,7 @@ describe('claiming from a card', () => {
     await open();
     fireEvent.click(within(card(/Evening Lucky 3/)).getByRole('button', { name: 'Claim Now (500.00 Points)' }));
     await settle();
-    expect(messages).toEqual(['Failed to claim ticket']);
+    expect(messages).toEqual(['Network error: could not reach the server.']);
     fireEvent.click(within(card(/Evening Lucky 3/)).getByRole('button', { name: 'Claim Now (500.00 Points)' }));
     await settle();
     const keys = claimTicket.mock.calls.map((call) => call[1]?.idempotencyKey);

@@ -3,7 +3,7 @@
 // sheet (or, in a plain browser, the Web Share API or a download). A function
 // over its services, so every failure branch can be driven by fakes.
 
-import { getLottery, getTicket, printPdf } from '../frame/api';
+import { failureText, getLottery, getTicket, printPdf } from '../frame/api';
 import { isShareAbort, shareFile } from '../frame/printing';
 import type { Lottery, Ticket, User } from '../frame/records';
 import type { SharedReceiptInput } from './history-receipt';
@@ -50,11 +50,6 @@ export type ShareOutcome =
   | { kind: 'dismissed' }
   | { kind: 'failed'; message: string };
 
-/** Any failure's own message, or the fixed text when it has none. */
-function shareFailure(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : SHARE_FAILED_TEXT;
-}
-
 /** Shares the ticket of a card as a PDF receipt. Never rejects: the outcome says how it ended. */
 export async function shareTicket(ticketId: string, context: ShareContext, services: ShareServices = SHARE_SERVICES): Promise<ShareOutcome> {
   try {
@@ -78,6 +73,6 @@ export async function shareTicket(ticketId: string, context: ShareContext, servi
     return { kind: 'shared' };
   } catch (error) {
     if (isShareAbort(error)) return { kind: 'dismissed' };
-    return { kind: 'failed', message: shareFailure(error) };
+    return { kind: 'failed', message: failureText(error, SHARE_FAILED_TEXT) };
   }
 }
