@@ -15,15 +15,12 @@ vi.mock('../frame/api', async (original) => {
     getStoredToken: vi.fn(() => null),
   };
 });
-vi.mock('../frame/printing', async (original) => {
-  const actual = await original<typeof import('../frame/printing')>();
-  return { ...actual, shareFile: vi.fn() };
-});
+vi.mock('../frame/file-share', () => ({ shareFile: vi.fn() }));
 
 import * as api from '../frame/api';
 import { useUserStore } from '../frame/auth';
 import { setMessageSink } from '../frame/message';
-import * as printing from '../frame/printing';
+import * as fileShare from '../frame/file-share';
 import type { Ticket } from '../frame/records';
 import { INITIAL_SETTINGS, useSettingsStore } from '../frame/settings-store';
 import { dubaiDayKey } from '../frame/time';
@@ -34,7 +31,7 @@ const claimTicket = vi.mocked(api.claimTicket);
 const getTicket = vi.mocked(api.getTicket);
 const getLottery = vi.mocked(api.getLottery);
 const printPdf = vi.mocked(api.printPdf);
-const shareFile = vi.mocked(printing.shareFile);
+const shareFile = vi.mocked(fileShare.shareFile);
 
 const FUTURE = new Date(Date.now() + 86_400_000).toISOString();
 const PAST = new Date(Date.now() - 86_400_000).toISOString();

@@ -4,7 +4,7 @@
 // over its services, so every failure branch can be driven by fakes.
 
 import { failureText, getLottery, getTicket, printPdf } from '../frame/api';
-import { isShareAbort, shareFile } from '../frame/printing';
+import { isShareAbort } from '../frame/printing';
 import type { Lottery, Ticket, User } from '../frame/records';
 import type { SharedReceiptInput } from './history-receipt';
 
@@ -31,7 +31,8 @@ export const SHARE_SERVICES: ShareServices = {
   getLottery,
   loadReceiptBuilder: () => import('./history-receipt').then((module) => module.sharedReceiptFragment),
   printPdf,
-  shareFile,
+  // Loaded with the first share, like the receipt builder.
+  shareFile: (fileName, pdf, title) => import('../frame/file-share').then((module) => module.shareFile(fileName, pdf, title)),
 };
 
 /** Who shares, and what the receipt's heading and closing line say. */

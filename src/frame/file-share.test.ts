@@ -8,7 +8,7 @@ vi.mock('@capacitor/share', () => ({ Share: { share } }));
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: { writeFile }, Directory: { Cache: 'CACHE' } }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform } }));
 
-import { downloadFile, shareFile, shareFileInBrowser, type BrowserShareEnv } from './printing';
+import { downloadFile, shareFile, shareFileInBrowser, type BrowserShareEnv } from './file-share';
 
 const PDF = new Blob(['%PDF-1.4 ticket'], { type: 'application/pdf' });
 
