@@ -42,7 +42,7 @@ export default tseslint.config(
   {
     // Build and start scripts run under Node.
     files: ['**/*.{js,mjs}'],
-    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', Buffer: 'readonly' } },
+    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', Buffer: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly' } },
   },
   ...SUBSYSTEMS.map((dir) => ({
     files: [`src/${dir}/**/*.{ts,tsx}`],

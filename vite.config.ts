@@ -5,13 +5,64 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { PAGE_ROUTES } from './scripts/page-routes.mjs';
 import { loadVariant } from './scripts/variant.mjs';
+import { precompress } from './scripts/precompress.mjs';
 
 const variant = loadVariant();
+
+interface ManifestChunk {
+  file: string;
+  imports?: string[];
+  css?: string[];
+  assets?: string[];
+}
+
+/** Route → the module of its screen, read from the route table (`path: '/x', ... import('./y')`). */
+function screenModules(): Map<string, string> {
+  const table = readFileSync('src/routes.tsx', 'utf8');
+  const modules = new Map<string, string>();
+  for (const match of table.matchAll(/path: '([^']+)',[^\n]*?import\('\.\/([^']+)'\)/g)) {
+    const [, route, module] = match;
+    if (route && module) modules.set(route, `src/${module}.tsx`);
+  }
+  return modules;
+}
+
+/**
+ * What a route's page asks for beside the entry, so that nothing waits in a chain: its screen's
+ * chunks (modulepreload) and styles, and the heading font.
+ */
+function preloadTags(manifest: Record<string, ManifestChunk>, module: string | undefined): string[] {
+  const tags = new Set<string>();
+  // Only the bold sans face is preloaded: it draws the headings, the largest text above the
+  // fold. The regular face and the mono face come when the text asks for them, after what the
+  // first paint needs (until then the metric-matched fallback shows, so nothing moves).
+  for (const asset of manifest['index.html']?.assets ?? []) {
+    if (/inter-700-[\w-]+\.woff2$/.test(asset)) tags.add(`<link rel="preload" href="/${asset}" as="font" type="font/woff2" crossorigin>`);
+  }
+  const seen = new Set<string>(['index.html', 'src/warm.ts']);
+  for (const shared of manifest['src/warm.ts']?.imports ?? []) {
+    const file = manifest[shared]?.file;
+    // Vite already preloads the entry's own imports; a shared chunk only the start-up script has is added.
+    if (file && !(manifest['index.html']?.imports ?? []).includes(shared)) tags.add(`<link rel="modulepreload" crossorigin href="/${file}">`);
+  }
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) return;
+    tags.add(`<link rel="modulepreload" crossorigin href="/${chunk.file}">`);
+    for (const css of chunk.css ?? []) tags.add(`<link rel="stylesheet" crossorigin href="/${css}">`);
+    for (const next of chunk.imports ?? []) visit(next);
+  };
+  if (module) visit(module);
+  return [...tags];
+}
 
 /**
  * Publishes the variant record and writes one HTML page per route (and the
  * not-found page) with the same shell, so a static host or the web view can
- * serve any route without rewrite rules.
+ * serve any route without rewrite rules. Each page preloads what its route's
+ * screen needs.
  */
 function pagesPerRoute(): Plugin {
   let outDir = 'dist';
@@ -24,14 +75,38 @@ function pagesPerRoute(): Plugin {
     closeBundle() {
       writeFileSync(join(outDir, 'build-variant.json'), `${JSON.stringify(variant, null, 2)}\n`);
       const shell = readFileSync(join(outDir, 'index.html'), 'utf8');
+      const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+      const modules = screenModules();
+      // The start-up script goes first: it begins the opening screen's reads while the entry loads.
+      const warm = manifest['src/warm.ts']?.file;
+      const withWarm = warm ? shell.replace('<script type="module"', `<script type="module" crossorigin src="/${warm}"></script>\n    <script type="module"`) : shell;
+      const pageFor = (route: string) => withWarm.replace('</head>', `  ${preloadTags(manifest, modules.get(route)).join('\n    ')}\n  </head>`);
       for (const route of PAGE_ROUTES) {
-        if (route === '/') continue;
-        const file = join(outDir, route.slice(1), 'index.html');
+        const file = route === '/' ? join(outDir, 'index.html') : join(outDir, route.slice(1), 'index.html');
         mkdirSync(dirname(file), { recursive: true });
-        writeFileSync(file, shell);
+        writeFileSync(file, pageFor(route));
       }
-      const notFound = shell.replace('<meta charset="UTF-8" />', '<meta charset="UTF-8" />\n    <meta name="robots" content="noindex" />');
+      const notFound = pageFor('').replace('<meta charset="UTF-8" />', '<meta charset="UTF-8" />\n    <meta name="robots" content="noindex" />');
       writeFileSync(join(outDir, '404.html'), notFound);
+    },
+  };
+}
+
+/** Brotli and gzip copies beside the built files, once every page has been written. */
+function precompressed(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        precompress(outDir);
+      },
     },
   };
 }
@@ -98,7 +173,7 @@ function shellFromVariant(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [preact(), shellFromVariant(), iconsFromLogo(), pagesPerRoute()],
+  plugins: [preact(), shellFromVariant(), iconsFromLogo(), pagesPerRoute(), precompressed()],
   define: {
     __APP_CONFIG__: JSON.stringify(variant),
   },
@@ -107,6 +182,10 @@ export default defineConfig({
     cssTarget: 'chrome80',
     assetsInlineLimit: 0,
     manifest: true,
+    rollupOptions: {
+      // The start-up script is an entry of its own, so that it arrives before the client's entry.
+      input: { index: 'index.html', warm: 'src/warm.ts' },
+    },
   },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080' },

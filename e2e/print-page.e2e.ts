@@ -47,6 +47,8 @@ test('"/print" says the ticket could not be loaded, and "Retry" loads and prints
 });
 
 test('"/print" of a ticket that is not there shows "Ticket Not Found" without "Retry"', async ({ page }) => {
+  // Signed in: the way back leads to the catalogue, which sends a visitor without a sign-in on to "/login".
+  await signIn(page, PLAYER);
   await page.goto('/print?id=tkt-nothing-here&source=buy');
   await expect(page.getByRole('heading', { level: 1, name: 'Ticket Not Found' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);

@@ -73,3 +73,4 @@ export async function printerDouble(page: Page): Promise<PrinterDouble> {
 export async function capturePrints(page: Page): Promise<PrintedDocument[]> {
   return (await printerDouble(page)).printed;
 }
+

@@ -1,5 +1,22 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type BrowserContext } from '@playwright/test';
 import { capturePrints } from './printer';
+
+/** Lays a printed document out 300 px wide and lists every element that reaches past either edge. */
+async function overflowAt300(context: BrowserContext, html: string): Promise<{ scrollWidth: number; wide: string[] }> {
+  const slip = await context.newPage();
+  await slip.setViewportSize({ width: 300, height: 800 });
+  await slip.setContent(html);
+  const overflow = await slip.evaluate(() => {
+    const wide: string[] = [];
+    for (const el of Array.from(document.body.querySelectorAll('*'))) {
+      const box = el.getBoundingClientRect();
+      if (box.width > 0 && (box.left < -0.5 || box.right > 300.5)) wide.push(`${el.tagName} ${Math.round(box.left)}..${Math.round(box.right)}`);
+    }
+    return { scrollWidth: document.documentElement.scrollWidth, wide };
+  });
+  await slip.close();
+  return overflow;
+}
 
 // Long texts from records must wrap inside the 300 px slip, never widen it.
 const GAME_NAME = 'Grand Evening Super Lucky Draw Of The Month — Special Edition'.slice(0, 60);
@@ -53,18 +70,41 @@ test('the printed receipt stays inside 300 px with long texts and ten rows', asy
   const html = printed[0]?.html ?? '';
   expect(html).toContain(SHOP.toUpperCase());
 
-  const slip = await context.newPage();
-  await slip.setViewportSize({ width: 300, height: 800 });
-  await slip.setContent(html);
-  const overflow = await slip.evaluate(() => {
-    const wide: string[] = [];
-    for (const el of Array.from(document.body.querySelectorAll('*'))) {
-      const box = el.getBoundingClientRect();
-      if (box.width > 0 && (box.left < -0.5 || box.right > 300.5)) wide.push(`${el.tagName} ${Math.round(box.left)}..${Math.round(box.right)}`);
-    }
-    return { scrollWidth: document.documentElement.scrollWidth, wide };
+  const overflow = await overflowAt300(context, html);
+  expect(overflow.wide).toEqual([]);
+  expect(overflow.scrollWidth).toBeLessThanOrEqual(300);
+});
+
+test('the printed point report stays inside 300 px with long names and large figures', async ({ page, context }) => {
+  const printed = await capturePrints(page);
+  const answers: Record<string, unknown> = {
+    '/api/v1/auth/me': { id: 'u-long', name: 'Mohammed Abdullah Al Long Surname Trading Operator', shop_name: SHOP, commission_percent: 12.345, topup_commission: 2.5 },
+    '/api/v1/settings/public': { site_name: 'Tembro Draws And Rewards Of The Emirates' },
+    '/api/v1/users/u-long/metrics': {
+      financial_metrics: {
+        total_sales: 123456789.5,
+        cancelled_amount: 98765.25,
+        claimed_amount: 987654321.75,
+        recharge_sale: 55555555.55,
+        recharge_commission: 1388888.89,
+        total_withdrawals: 44444444.44,
+      },
+      ticket_metrics: { cancelled_tickets: 12345 },
+    },
+  };
+  await page.route('**/api/v1/**', async (route) => {
+    const body = answers[new URL(route.request().url()).pathname];
+    if (body) await route.fulfill({ json: body });
+    else await route.fulfill({ status: 404, json: { detail: 'Not found' } });
   });
-  await slip.close();
+  await page.addInitScript(() => localStorage.setItem('session_token', 'layout-test'));
+
+  await page.goto('/report/print?from=2026-12-01T00:00:00&to=2026-12-30T23:59:59');
+  await expect.poll(() => printed.length).toBe(1);
+  const html = printed[0]?.html ?? '';
+  expect(html).toContain('Admin point');
+  expect(html).toContain('-');
+  const overflow = await overflowAt300(context, html);
   expect(overflow.wide).toEqual([]);
   expect(overflow.scrollWidth).toBeLessThanOrEqual(300);
 });

@@ -1,9 +1,12 @@
-// npm run bench:server: purchases per second with p50/p99 latency at a few concurrencies, and
-// claim throughput, against a server process on 127.0.0.1 with a file database in a temp folder.
-// Bounded: a few seconds per step, loopback only.
+// npm run bench:server: the reference backend under load from a real load tool (autocannon), in
+// this process, against a server process of its own on 127.0.0.1 with a fresh file database.
+// Steps at 1, 16, 64 and 256 connections for draw purchases and the games list, then a claim run.
+// Prints per step: requests per second, p50, p99 and max latency, and errors. Bounded: a few
+// seconds a step, loopback only.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import autocannon from 'autocannon';
 import { openDatabase } from './db/open';
 import { DEFAULT_LIMITS } from './domain/context';
 import { drawGame } from './domain/draw';
@@ -12,9 +15,9 @@ import { spawnServer } from './spawn-server';
 import { prepareDatabase } from './start';
 
 const PASSWORD = 'bench-pass';
-const STEP_MS = 3000;
-const CONCURRENCIES = [1, 8, 32];
-const CLAIM_TICKETS = 2000;
+const STEP_S = Number(process.env.BENCH_STEP_S ?? 4);
+const CONCURRENCIES = (process.env.BENCH_CONNECTIONS ?? '1,16,64,256').split(',').map(Number);
+const CLAIM_TICKETS = 3000;
 
 const dir = mkdtempSync(join(tmpdir(), 'tembro-bench-'));
 const dbPath = join(dir, 'bench.db');
@@ -31,16 +34,6 @@ db.prepare(
 const server = await spawnServer({ DB_PATH: dbPath });
 const base = `${server.url}/api/v1`;
 
-async function post(path: string, token: string, body?: unknown): Promise<number> {
-  const response = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Session-Token': token },
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  });
-  await response.arrayBuffer();
-  return response.status;
-}
-
 async function login(email: string): Promise<string> {
   const response = await fetch(`${base}/auth/login`, {
     method: 'POST',
@@ -50,89 +43,94 @@ async function login(email: string): Promise<string> {
   return ((await response.json()) as { token: string }).token;
 }
 
-const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
-
-interface Figures {
+interface Row {
   label: string;
-  concurrency: number;
-  count: number;
-  failures: number;
+  connections: number;
+  requests: number;
+  errors: number;
   perSecond: number;
   p50: number;
   p99: number;
+  max: number;
 }
 
-/** Runs `job` from `concurrency` workers for `ms` milliseconds (or until `limit` jobs were started). */
-async function load(label: string, concurrency: number, job: (i: number) => Promise<number>, ms: number, limit = Infinity): Promise<Figures> {
-  const latencies: number[] = [];
-  let failures = 0;
-  let started = 0;
-  const start = performance.now();
-  const deadline = start + ms;
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (performance.now() < deadline && started < limit) {
-        const i = started;
-        started += 1;
-        const t0 = performance.now();
-        const status = await job(i);
-        latencies.push(performance.now() - t0);
-        if (status < 200 || status >= 300) failures += 1;
-      }
-    }),
-  );
-  const elapsed = (performance.now() - start) / 1000;
-  latencies.sort((a, b) => a - b);
+type Options = Omit<autocannon.Options, 'url'> & { path: string };
+
+async function step(label: string, connections: number, options: Options): Promise<Row> {
+  const { path, ...rest } = options;
+  const result = await autocannon({ url: `${base}${path}`, connections, pipelining: 1, duration: STEP_S, ...rest });
+  // Non-2xx answers are errors here as much as failed connections and time-outs.
+  const errors = result.errors + result.timeouts + result.non2xx;
   return {
     label,
-    concurrency,
-    count: latencies.length,
-    failures,
-    perSecond: latencies.length / elapsed,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
+    connections,
+    requests: result.requests.total,
+    errors,
+    perSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    max: result.latency.max,
   };
 }
 
-const rows: Figures[] = [];
+const rows: Row[] = [];
 try {
   const player = await login('player@example.com');
-  const buyDraw = (lotteryId: string) => (i: number) =>
-    post('/tickets', player, {
-      lottery_id: lotteryId,
+  const json = { 'Content-Type': 'application/json', 'X-Session-Token': player };
+  const purchase: Options = {
+    path: '/tickets',
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({
+      lottery_id: 'lot-lucky3',
       user_id: 'usr-player',
-      selected_numbers: [{ row_id: 1, numbers: [i % 10, (i >> 1) % 10, 7], types: ['straight', 'rumble'] }],
-    });
-  await load('warm-up', 4, buyDraw('lot-lucky3'), 500);
-  for (const c of CONCURRENCIES) rows.push(await load('draw purchase (2 categories)', c, buyDraw('lot-lucky3'), STEP_MS));
-  rows.push(
-    await load('quick purchase (settled at sale)', 8, (i) =>
-      post('/tickets', player, { lottery_id: 'qp-digits', user_id: 'usr-player', selected_numbers: [{ row_id: 1, numbers: [i % 10, 3, 5], types: ['multiplier'] }] }),
-    STEP_MS),
-  );
+      selected_numbers: [{ row_id: 1, numbers: [4, 1, 7], types: ['straight', 'rumble'] }],
+    }),
+  };
+  const list: Options = { path: '/lotteries?status=active', method: 'GET', headers: { 'X-Session-Token': player } };
+  await step('warm-up', 8, { ...purchase, duration: 1 });
+  for (const c of CONCURRENCIES) rows.push(await step('draw purchase (2 categories)', c, purchase));
+  for (const c of CONCURRENCIES) rows.push(await step('games list', c, list));
 
   // Winning tickets to claim: bought on the bench game, then drawn so that every one wins.
   const ids: string[] = [];
-  await load('setup', 16, async () => {
-    const response = await fetch(`${base}/tickets`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Session-Token': player },
-      body: JSON.stringify({ lottery_id: 'bench-draw', user_id: 'usr-player', selected_numbers: [{ row_id: 1, numbers: [4, 7, 9], types: ['straight'] }] }),
-    });
-    ids.push(((await response.json()) as { id: string }).id);
-    return response.status;
-  }, 60_000, CLAIM_TICKETS);
+  await autocannon({
+    url: `${base}/tickets`,
+    connections: 16,
+    amount: CLAIM_TICKETS,
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ lottery_id: 'bench-draw', user_id: 'usr-player', selected_numbers: [{ row_id: 1, numbers: [4, 7, 9], types: ['straight'] }] }),
+    setupClient: (client) => client.on('body', (body: Buffer) => ids.push((JSON.parse(body.toString()) as { id: string }).id)),
+  });
   drawGame({ db, now: Date.now, random: cryptoRandom, limits: DEFAULT_LIMITS }, 'bench-draw', [4, 7, 9]);
-  rows.push(await load('claim', 16, (i) => post(`/tickets/${ids[i]}/claim`, player), 60_000, ids.length));
+  let next = 0;
+  const claim = await autocannon({
+    url: base,
+    connections: 16,
+    amount: ids.length,
+    headers: json,
+    requests: [{ method: 'POST', setupRequest: (request) => ({ ...request, path: `/api/v1/tickets/${ids[next++ % ids.length]}/claim` }) }],
+  });
+  rows.push({
+    label: 'claim (each ticket once)',
+    connections: 16,
+    requests: claim.requests.total,
+    errors: claim.errors + claim.timeouts + claim.non2xx,
+    perSecond: claim.requests.average,
+    p50: claim.latency.p50,
+    p99: claim.latency.p99,
+    max: claim.latency.max,
+  });
 } finally {
   await server.stop();
   db.close();
   rmSync(dir, { recursive: true, force: true });
 }
 
-console.log(`\nServer benchmark: one server process on 127.0.0.1, SQLite file in WAL mode, ${STEP_MS / 1000} s per purchase step\n`);
-console.log('| operation | concurrency | requests | failed | per second | p50 ms | p99 ms |');
-console.log('|---|---:|---:|---:|---:|---:|---:|');
+console.log(`\nServer benchmark: autocannon against one server process on 127.0.0.1, SQLite file in WAL mode, ${STEP_S} s a step\n`);
+console.log('| operation | connections | requests | errors | per second | p50 ms | p99 ms | max ms |');
+console.log('|---|---:|---:|---:|---:|---:|---:|---:|');
 for (const r of rows) {
-  console.log(`| ${r.label} | ${r.concurrency} | ${r.count} | ${r.failures} | ${r.perSecond.toFixed(0)} | ${r.p50.toFixed(2)} | ${r.p99.toFixed(2)} |`);
+  console.log(`| ${r.label} | ${r.connections} | ${r.requests} | ${r.errors} | ${r.perSecond.toFixed(0)} | ${r.p50} | ${r.p99} | ${r.max} |`);
 }

@@ -1,6 +1,6 @@
 import { existsSync, rmSync } from 'node:fs';
 import { serve, type ServerType } from '@hono/node-server';
-import { isEmpty, openDatabase, type Db } from './db/open';
+import { isEmpty, openDatabase, startCheckpointer, type Db } from './db/open';
 import { seedDemo, DEMO_USERS } from './db/seed';
 import { DEFAULT_LIMITS, type Ctx } from './domain/context';
 import { drawDueGames, failureReason } from './domain/draw';
@@ -38,6 +38,7 @@ const SCHEDULER_MS = 30_000;
 /** Starts the one process: the built client and the API on `host:port`, and the draw scheduler. */
 export async function startServer(settings: Settings): Promise<RunningServer> {
   const { db, seeded } = await prepareDatabase(settings);
+  const checkpointer = startCheckpointer(db);
   let url = `http://${settings.host}:${settings.port}`;
   const pdf = chromiumRenderer({
     executablePath: findChromium(settings.chromiumPath),
@@ -86,6 +87,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await pdf.close();
       mailer.close?.();
+      await checkpointer.stop();
       db.close();
     },
   };

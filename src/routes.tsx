@@ -38,7 +38,7 @@ export const ROUTES: Array<{ path: string; component: ComponentType }> = [
   // The gift-card games are the quick games: the menu's "Play Gift Cards" opens their list.
   { path: '/gift-card', component: () => <Redirect to="/quick-play" replace /> },
   { path: '/menu', component: screen(() => import('./frame/menu-screen')) },
-  { path: '/buy', component: placeholder('Products') },
+  { path: '/buy', component: screen(() => import('./draw/catalogue-screen')) },
   { path: '/play', component: screen(() => import('./draw/draw-list-screen')) },
   { path: '/play/detail', component: screen(() => import('./draw/row-picker-screen')) },
   { path: '/print', component: screen(() => import('./receipts/draw-receipt-page')) },
@@ -52,8 +52,8 @@ export const ROUTES: Array<{ path: string; component: ComponentType }> = [
   { path: '/claim', component: screen(() => import('./results/claim-report-screen')) },
   { path: '/recharge', component: placeholder('Recharge') },
   { path: '/withdraw', component: placeholder('Withdraw') },
-  { path: '/report/print', component: placeholder('Point Report') },
-  { path: '/offers', component: placeholder('Offers') },
+  { path: '/report/print', component: screen(() => import('./reports/point-report-page')) },
+  { path: '/offers', component: screen(() => import('./reports/offers-screen')) },
 ];
 
 const NotFound = screen(() => import('./frame/not-found-screen'));

@@ -1,6 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
@@ -65,3 +66,42 @@ export function prepared(db: Db, text: string): Database.Statement {
   }
   return statement;
 }
+
+export interface Checkpointer {
+  stop(): Promise<void>;
+}
+
+/**
+ * Moves `db`'s checkpoints off the request thread: its automatic checkpoint is turned off and a
+ * worker thread with a connection of its own checkpoints the log every `intervalMs`. For the
+ * server's long-lived connection only; short-lived ones (the draw command, tests) keep SQLite's
+ * automatic checkpoint.
+ */
+export function startCheckpointer(db: Db, intervalMs = 200, onError: (message: string) => void = (m) => console.error(`Checkpoint failed: ${m}`)): Checkpointer {
+  if (db.memory) return { stop: () => Promise.resolve() };
+  db.pragma('wal_autocheckpoint = 0');
+  const worker = new Worker(new URL('./checkpoint-worker.mjs', import.meta.url), { workerData: { path: db.name, intervalMs } });
+  worker.on('message', (message: { type: string; message?: string }) => {
+    if (message.type === 'error' && message.message) onError(message.message);
+  });
+  worker.on('error', (error) => onError(error.message));
+  // The worker never keeps the process alive on its own.
+  worker.unref();
+  return {
+    stop: () =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          worker.removeAllListeners('message');
+          void worker.terminate().then(() => resolve());
+        };
+        worker.on('message', (message: { type: string }) => {
+          if (message.type === 'stopped') done();
+        });
+        worker.once('exit', () => resolve());
+        worker.postMessage('stop');
+        // A worker that does not answer is not waited for long.
+        setTimeout(done, 2000).unref();
+      }),
+  };
+}
+

@@ -1,6 +1,7 @@
 import { prepared } from '../db/open';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { compressJson } from './compress-json';
 import type { Db } from '../db/open';
 import { bannerRecord, userRecord, type BannerRow, type UserRow } from '../db/records';
 import { authenticate, findUser, login, logout, verifyPin } from '../domain/accounts';
@@ -59,6 +60,8 @@ export function createApp(options: AppOptions): Hono<Env> {
 
   app.notFound((c) => c.json({ detail: 'Not found' }, 404));
 
+  // JSON answers above 1 kB go gzip-compressed to clients that accept it.
+  api.use('*', compressJson);
   api.use('*', async (c, next) => {
     const token = c.req.header('X-Session-Token');
     c.set('session', token ? authenticate(ctx, token) : undefined);
@@ -192,7 +195,7 @@ export function createApp(options: AppOptions): Hono<Env> {
   });
   if (options.distDir) {
     const dist = options.distDir;
-    app.on(['GET', 'HEAD'], '*', (c) => servePage(dist, c.req.path));
+    app.on(['GET', 'HEAD'], '*', (c) => servePage(dist, c.req.path, c.req.header('Accept-Encoding')));
   }
   return app;
 }

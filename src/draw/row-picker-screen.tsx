@@ -36,6 +36,7 @@ import { PickerRowView } from './picker-row';
 import { createPlacer, isRowIncomplete, orderTotal, printButtonText } from './placement';
 import { pickerConfig, randomDraws, type Action } from './row-picker';
 import { useRowPicker } from './use-row-picker';
+import '../frame/fonts/mono.css';
 
 /**
  * The game, loaded once a user is present and the query names one. Not there

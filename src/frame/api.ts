@@ -12,6 +12,7 @@ import type {
   Lottery,
   LotteryLimit,
   Order,
+  PrintJob,
   PublicSettings,
   Ticket,
   User,
@@ -19,6 +20,7 @@ import type {
   Wallet,
 } from './records';
 import { API_BASE_URL } from './variant';
+import { takeWarmRead } from './warm-reads';
 
 // ---------------------------------------------------------------------------
 // Session token
@@ -26,7 +28,9 @@ import { API_BASE_URL } from './variant';
 // The sign-in token in the web view's local storage. It travels only in the
 // "X-Session-Token" header: never in a URL, a log, a document or a message.
 
-export const SESSION_TOKEN_KEY = 'session_token';
+import { SESSION_TOKEN_KEY } from './session-key';
+
+export { SESSION_TOKEN_KEY };
 
 /** The held token, or null (also when storage cannot be read). */
 export function getStoredToken(): string | null {
@@ -198,6 +202,14 @@ function sessionHeaders(): Record<string, string> {
   return token ? { 'X-Session-Token': token } : {};
 }
 
+async function answered(pending: Promise<Response>): Promise<Response> {
+  try {
+    return await pending;
+  } catch {
+    throw new ApiError(NETWORK_ERROR_MESSAGE, 0);
+  }
+}
+
 async function send(url: string, init: RequestInit): Promise<Response> {
   try {
     return await currentFetch()(url, init);
@@ -247,7 +259,10 @@ async function request(method: 'GET' | 'POST', path: string, options: RequestOpt
     headers['Content-Type'] = 'application/json';
     init.body = JSON.stringify(options.body);
   }
-  const response = await send(`${settings.baseUrl}${path}${queryString(options.query)}`, init);
+  const url = `${settings.baseUrl}${path}${queryString(options.query)}`;
+  // A read the start-up script began for this screen is used instead of asking again.
+  const early = method === 'GET' && !settings.fetch ? takeWarmRead(url, getStoredToken()) : undefined;
+  const response = early ? await answered(early) : await send(url, init);
   const body = await readText(response);
   if (!response.ok) {
     const detail = detailOf(body);
@@ -416,6 +431,11 @@ export async function withdrawWallet(userId: string, amount: number, note: strin
 
 export async function getUserMetrics(userId: string, from?: string, to?: string): Promise<UserMetrics> {
   return asRecord<UserMetrics>(await request('GET', `/users/${pathId(userId)}/metrics`, { query: { from, to } }));
+}
+
+/** The signed-in user's print jobs, pending ones first. */
+export async function getPrintJobs(): Promise<PrintJob[]> {
+  return asList<PrintJob>(await request('GET', '/print-jobs'));
 }
 
 /** Marks a print job done. Failures are ignored: it never rejects. */

@@ -10,10 +10,12 @@ import {
   blobToBase64,
   isShareAbort,
   printHtml,
-  printInNewWindow,
+  printInWindow,
   printThroughFrame,
   setPrintService,
   shareFiles,
+  windowPrintMessage,
+  WINDOW_BLOCKED_MESSAGE,
   writeCacheFile,
 } from './printing';
 
@@ -140,20 +142,23 @@ describe('loading the printing service', () => {
   });
 });
 
-describe('printInNewWindow', () => {
-  function fakeWindow(print: () => void = () => {}) {
+describe('printInWindow', () => {
+  function fakeWindow(fail: { write?: boolean; print?: boolean } = {}) {
     const written: string[] = [];
     const calls: string[] = [];
     const win = {
       document: {
         open: () => calls.push('open'),
-        write: (text: string) => written.push(text),
+        write: (text: string) => {
+          if (fail.write) throw new Error('document gone');
+          written.push(text);
+        },
         close: () => calls.push('close'),
       },
       focus: () => calls.push('focus'),
       print: () => {
         calls.push('print');
-        print();
+        if (fail.print) throw new Error('no printer');
       },
       close: () => calls.push('window closed'),
     };
@@ -163,24 +168,42 @@ describe('printInNewWindow', () => {
   it('writes the document into a new empty window and prints it', () => {
     const { win, written, calls } = fakeWindow();
     const open = vi.spyOn(window, 'open').mockReturnValue(win);
-    expect(printInNewWindow(DOC)).toBe(true);
+    const outcome = printInWindow(DOC);
+    expect(outcome).toEqual({ status: 'printed' });
+    expect(windowPrintMessage(outcome)).toBeNull();
     expect(open).toHaveBeenCalledWith('', '_blank');
     expect(written).toEqual([DOC]);
     expect(calls).toEqual(['open', 'close', 'focus', 'print']);
   });
 
-  it('is false when no window could be opened', () => {
-    vi.spyOn(window, 'open').mockReturnValue(null);
-    expect(printInNewWindow(DOC)).toBe(false);
+  it.each([
+    ['open answers no window', () => vi.spyOn(window, 'open').mockReturnValue(null)],
+    [
+      'open throws',
+      () =>
+        vi.spyOn(window, 'open').mockImplementation(() => {
+          throw new Error('refused');
+        }),
+    ],
+  ])('a blocked pop-up (%s) is "blocked", with its own message', (_name, block) => {
+    block();
+    const outcome = printInWindow(DOC);
+    expect(outcome).toEqual({ status: 'blocked' });
+    expect(windowPrintMessage(outcome)).toBe(WINDOW_BLOCKED_MESSAGE);
   });
 
-  it('is false, and closes the window, when printing there fails', () => {
-    const { win, calls } = fakeWindow(() => {
-      throw new Error('no printer');
-    });
+  it.each([
+    ['writing', { write: true }, 'document gone'],
+    ['printing', { print: true }, 'no printer'],
+  ])('a window that fails at %s is "failed", closed again, and says why', (_name, fail, reason) => {
+    const { win, calls } = fakeWindow(fail);
     vi.spyOn(window, 'open').mockReturnValue(win);
-    expect(printInNewWindow(DOC)).toBe(false);
+    const outcome = printInWindow(DOC);
+    expect(outcome.status).toBe('failed');
     expect(calls.at(-1)).toBe('window closed');
+    const message = windowPrintMessage(outcome);
+    expect(message).toContain(reason);
+    expect(message).not.toBe(WINDOW_BLOCKED_MESSAGE);
   });
 });
 

@@ -136,23 +136,53 @@ export async function printHtml(html: string, name: string): Promise<void> {
 }
 
 /**
- * The window fallback: a new, empty browser window with the same document,
- * and that window's print dialog. False when no window could be opened (a
- * blocked pop-up), true once the dialog has been asked for.
+ * What became of a document printed in a new window. A blocked pop-up (no
+ * window at all) and a window that could not take or print the document are
+ * told apart, since the user can do something about the first; neither is a
+ * print.
  */
-export function printInNewWindow(html: string): boolean {
-  const win = typeof window === 'undefined' ? null : window.open('', '_blank');
-  if (!win) return false;
+export type WindowPrintOutcome = { status: 'printed' } | { status: 'blocked' } | { status: 'failed'; error: unknown };
+
+export const WINDOW_BLOCKED_MESSAGE = 'The print window was blocked. Allow pop-ups for this site, then press Print again.';
+export const WINDOW_PRINT_FAILED_MESSAGE = 'The print window could not print the document.';
+
+/** What to tell the user about an outcome that is not a print; null for a print. */
+export function windowPrintMessage(outcome: WindowPrintOutcome): string | null {
+  if (outcome.status === 'printed') return null;
+  if (outcome.status === 'blocked') return WINDOW_BLOCKED_MESSAGE;
+  const reason = outcome.error instanceof Error && outcome.error.message ? ` (${outcome.error.message})` : '';
+  return `${WINDOW_PRINT_FAILED_MESSAGE}${reason} Press Print to try again.`;
+}
+
+/**
+ * The window fallback: a new, empty browser window with the same document,
+ * and that window's print dialog. "printed" once the dialog has been asked
+ * for; "blocked" when no window could be opened; "failed" (the window closed
+ * again) when writing or printing the document threw.
+ */
+export function printInWindow(html: string): WindowPrintOutcome {
+  let win: Window | null;
+  try {
+    win = typeof window === 'undefined' ? null : window.open('', '_blank');
+  } catch {
+    // Some engines throw instead of answering null for a refused pop-up.
+    win = null;
+  }
+  if (!win) return { status: 'blocked' };
   try {
     win.document.open();
     win.document.write(html);
     win.document.close();
     win.focus();
     win.print();
-    return true;
-  } catch {
-    win.close();
-    return false;
+    return { status: 'printed' };
+  } catch (error) {
+    try {
+      win.close();
+    } catch {
+      // Already gone.
+    }
+    return { status: 'failed', error };
   }
 }
 

@@ -194,3 +194,17 @@ export interface LoginResult {
   token?: string;
   user?: User;
 }
+
+/** A print job the backend queued for the signed-in user: a point report over [from, to]. */
+export interface PrintJob {
+  id?: string;
+  /** "point_report". */
+  kind?: string;
+  /** The range as range texts, passed on to the report unchanged. */
+  from?: string;
+  to?: string;
+  /** "pending" or "completed". */
+  status?: string;
+  created_at?: BackendDateTime;
+  completed_at?: BackendDateTime;
+}

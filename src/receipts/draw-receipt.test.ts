@@ -316,7 +316,8 @@ describe('hostile texts', () => {
     expect(lines.filter((line) => line === text.toUpperCase()).length).toBeGreaterThanOrEqual(4);
   });
 
-  it('keeps the document shape for any text', () => {
+  // 150 documents, each built and parsed: about 2 s alone, past the default 5 s on a busy machine.
+  it('keeps the document shape for any text', { timeout: 30_000 }, () => {
     fc.assert(
       fc.property(fc.string({ minLength: 1, maxLength: 40 }), (text) => {
         const doc = parse(buildDrawReceiptDocument(drawReceiptModel(hostileInput(text))));

@@ -12,10 +12,12 @@ interface LabelledInputProps {
   onBlur?: () => void;
   inputMode?: 'numeric' | 'text' | 'email' | 'tel';
   maxLength?: number;
+  /** The input's step; 1 lets a date-time field take seconds. */
+  step?: number;
 }
 
 /** A form field: its label above, the input filling the width, its error or hint below. */
-export function LabelledInput({ label, type, value, onValue, name, autoComplete, error, hint, onBlur, inputMode, maxLength }: LabelledInputProps) {
+export function LabelledInput({ label, type, value, onValue, name, autoComplete, error, hint, onBlur, inputMode, maxLength, step }: LabelledInputProps) {
   const noteId = name ? `${name}-note` : undefined;
   const note = error || hint;
   return (
@@ -30,6 +32,7 @@ export function LabelledInput({ label, type, value, onValue, name, autoComplete,
           value={value}
           inputMode={inputMode}
           maxLength={maxLength}
+          step={step}
           aria-invalid={error ? true : undefined}
           aria-describedby={note && noteId ? noteId : undefined}
           onInput={(e) => onValue(e.currentTarget.value)}

@@ -1,0 +1,127 @@
+// npm run bench:web: Lighthouse (mobile preset) in the system Chromium on "/login", "/play"
+// signed in and "/play/detail", interleaved with a bare floor page built in the same run and
+// served by the same server; medians of three runs. Prints each page's performance score, LCP,
+// TBT, first-screen transfer (HTML, scripts, styles, fonts as sent) and LCP as a ratio to the
+// floor's, against the budgets. It reports; it does not fail.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import lighthouse from 'lighthouse';
+import { findChromium } from '../e2e/chromium';
+import { spawnServer } from '../server/spawn-server';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const ROOT = resolve(import.meta.dirname, '..');
+// Lighthouse drives the browser through its own puppeteer-core.
+const puppeteer = createRequire(createRequire(import.meta.url).resolve('lighthouse/package.json'))('puppeteer-core') as typeof import('puppeteer-core');
+
+const BUDGET = { score: 0.98, lcpRatio: 1.15, transferKiB: 60 };
+
+// The client as built, and the floor built into its own folder beside it.
+execFileSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'ignore' });
+execFileSync('npx', ['vite', 'build', '--config', 'scripts/bench-web/vite.floor.config.ts'], { cwd: ROOT, stdio: 'ignore' });
+
+const dir = mkdtempSync(join(tmpdir(), 'tembro-bench-web-'));
+const server = await spawnServer({ DB_PATH: join(dir, 'web.db'), DIST_DIR: join(ROOT, 'dist') });
+const browser = await puppeteer.launch({
+  executablePath: findChromium(),
+  headless: true,
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+});
+
+interface Figures {
+  score: number;
+  lcp: number;
+  tbt: number;
+  transfer: number;
+}
+
+const FIRST_SCREEN_TYPES = new Set(['Document', 'Script', 'Stylesheet', 'Font']);
+
+async function token(): Promise<string> {
+  const answer = await fetch(`${server.url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'player@example.com', password: 'demo-pass' }),
+  });
+  return ((await answer.json()) as { token: string }).token;
+}
+
+async function measure(path: string, signedIn: boolean): Promise<Figures> {
+  // A context of its own: an empty cache and empty storage, as on a first visit.
+  const context = await browser.createBrowserContext();
+  const page = await context.newPage();
+  if (signedIn) {
+    // The session lives in local storage: set it on the origin, then keep storage for the run.
+    await page.goto(`${server.url}/build-variant.json`);
+    const value = await token();
+    await page.evaluate((t) => localStorage.setItem('session_token', t), value);
+  }
+  const result = await lighthouse(`${server.url}${path}`, { output: 'json', logLevel: 'error', disableStorageReset: signedIn, onlyCategories: ['performance'] }, undefined, page);
+  await context.close();
+  const lhr = result?.lhr;
+  if (!lhr) throw new Error(`no Lighthouse result for ${path}`);
+  const requests = (lhr.audits['network-requests']?.details as { items?: Array<{ resourceType?: string; transferSize?: number; url?: string }> } | undefined)?.items ?? [];
+  if (process.env.BENCH_DEBUG) {
+    for (const r of requests) console.log(`  ${path} ${r.resourceType} ${r.transferSize} ${r.url} ${(r as { startTime?: number }).startTime?.toFixed(0)}-${(r as { endTime?: number }).endTime?.toFixed(0)}`);
+    console.log(`  ${path} LCP phases:`, JSON.stringify((lhr.audits['largest-contentful-paint-element']?.details as { items?: unknown[] } | undefined)?.items?.[1]));
+    console.log(`  ${path} boot-up:`, JSON.stringify((lhr.audits['bootup-time']?.details as { items?: unknown[] } | undefined)?.items));
+    console.log(`  ${path} critical chains:`, JSON.stringify(lhr.audits['critical-request-chains']?.details).slice(0, 1500));
+  }
+  const transfer = requests
+    .filter((r) => FIRST_SCREEN_TYPES.has(r.resourceType ?? '') && r.url?.startsWith(server.url))
+    .reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
+  return {
+    score: lhr.categories.performance?.score ?? 0,
+    lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+    tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+    transfer,
+  };
+}
+
+const PAGES: Array<{ label: string; path: string; signedIn: boolean }> = [
+  { label: 'floor (bare Preact page)', path: '/bench-floor/', signedIn: false },
+  { label: '/login', path: '/login', signedIn: false },
+  { label: '/play (signed in)', path: '/play', signedIn: true },
+  { label: '/play/detail (signed in)', path: '/play/detail?id=lot-lucky3', signedIn: true },
+];
+
+const runs = new Map<string, Figures[]>(PAGES.map((p) => [p.label, []]));
+try {
+  for (let run = 0; run < RUNS; run += 1) {
+    // Interleaved, so that a slow moment of the machine falls on every page alike.
+    for (const page of PAGES) runs.get(page.label)?.push(await measure(page.path, page.signedIn));
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+};
+const medians = new Map([...runs].map(([label, list]) => [label, {
+  score: median(list.map((f) => f.score)),
+  lcp: median(list.map((f) => f.lcp)),
+  tbt: median(list.map((f) => f.tbt)),
+  transfer: median(list.map((f) => f.transfer)),
+}]));
+const floorLcp = medians.get(PAGES[0]?.label ?? '')?.lcp ?? NaN;
+
+console.log(`\nWeb benchmark: Lighthouse mobile preset, system Chromium, medians of ${RUNS} interleaved runs\n`);
+console.log('| page | score | LCP ms | TBT ms | first-screen transfer KiB | LCP / floor | within budget |');
+console.log('|---|---:|---:|---:|---:|---:|---|');
+for (const page of PAGES) {
+  const m = medians.get(page.label);
+  if (!m) continue;
+  const ratio = m.lcp / floorLcp;
+  const kib = m.transfer / 1024;
+  const isFloor = page === PAGES[0];
+  const within = isFloor ? '—' : m.score >= BUDGET.score && ratio <= BUDGET.lcpRatio && kib <= BUDGET.transferKiB ? 'yes' : 'no';
+  console.log(`| ${page.label} | ${m.score.toFixed(2)} | ${m.lcp.toFixed(0)} | ${m.tbt.toFixed(0)} | ${kib.toFixed(1)} | ${ratio.toFixed(2)} | ${within} |`);
+}
+console.log(`\nBudgets: score ≥ ${BUDGET.score}, LCP ≤ ${BUDGET.lcpRatio}× the floor's, first-screen transfer ≤ ${BUDGET.transferKiB} KiB.`);
