@@ -325,6 +325,5 @@ describe('hostile texts', () => {
       }),
       { numRuns: 150 },
     );
-    // 150 documents with their QR codes: over the default 5 s when the machine is busy.
-  }, 30_000);
+  });
 });
