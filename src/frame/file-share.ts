@@ -1,11 +1,56 @@
 // Sharing one file made here (the history's PDF receipt). In the native shell
-// it goes to the cache directory and the "Share" service, through the plugins
-// of printing.ts. In a plain browser the share plugin's own implementation
+// it goes to the cache directory and the "Share" service, both plugins loaded
+// on first use like the printer. In a plain browser the share plugin's own implementation
 // would drop the file, so the browser path is ours: the Web Share API with the
 // file where the browser can share files, else a download under the same
 // name. This module is loaded when a share first needs it.
 
-import { blobToBase64, isPlainFileName, isShareAbort, shareFiles, writeCacheFile } from './printing';
+import { isShareAbort, lazy } from './printing';
+
+// ---------------------------------------------------------------------------
+// The native share service and file store
+
+const loadShare = lazy(async () => ({ share: (await import('@capacitor/share')).Share }));
+const loadFilesystem = lazy(async () => {
+  const module = await import('@capacitor/filesystem');
+  return { Filesystem: module.Filesystem, Directory: module.Directory };
+});
+
+/** Shares files (addresses from writeCacheFile) under a title. */
+export async function shareFiles(title: string, files: string[]): Promise<void> {
+  const { share } = await loadShare();
+  await share.share({ title, files });
+}
+
+// A plain file name: letters, digits, ".", "-" and "_", not starting with a
+// dot. The name is built from record text, which must never pick the folder.
+const FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
+
+/**
+ * Writes Base64 content to a file of that name in the application's cache
+ * directory and gives its address (to share). Names that are not a plain
+ * file name are refused.
+ */
+export async function writeCacheFile(fileName: string, base64: string): Promise<string> {
+  if (!FILE_NAME.test(fileName)) throw new Error('Invalid file name.');
+  const { Filesystem, Directory } = await loadFilesystem();
+  const result = await Filesystem.writeFile({ path: fileName, data: base64, directory: Directory.Cache });
+  return result.uri;
+}
+
+/** The Base64 text of a blob's bytes (what writeCacheFile takes). */
+export async function blobToBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  // In slices: a spread of a whole PDF would overflow the argument limit.
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+// ---------------------------------------------------------------------------
+// The browser and the choice between the two
 
 /** True inside the native shell, where "Share" and the file store are real. */
 async function isNativeShell(): Promise<boolean> {
@@ -90,7 +135,7 @@ export async function shareFileInBrowser(fileName: string, blob: Blob, title: st
  * step that failed; a cancelled share fails as isShareAbort recognises.
  */
 export async function shareFile(fileName: string, blob: Blob, title: string): Promise<void> {
-  if (!isPlainFileName(fileName)) throw new Error('Invalid file name.');
+  if (!FILE_NAME.test(fileName)) throw new Error('Invalid file name.');
   if (!(await isNativeShell())) {
     await shareFileInBrowser(fileName, blob, title);
     return;
