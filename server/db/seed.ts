@@ -137,6 +137,12 @@ export async function seedDemo(ctx: Ctx, options: SeedOptions): Promise<void> {
       ticket_price_milli: pts(3), draw_count: 3, digit_range: 20, game_play_type: 'manual',
       image_url: '/api/v1/images/prize-gift.svg', cell_prizes: JSON.stringify([0, 0, 5, 10]), start_time: now - 4 * HOUR_MS,
     }));
+    // A quick game without category: its rows carry the type "rumble" and its card says "Quick Game".
+    insertLottery.run(lottery({
+      id: 'qp-plain', seq: 10, name: 'Quick Four', type: 'quick_play', ticket_price_milli: pts(1),
+      draw_count: 4, digit_range: 12, game_play_type: 'manual', max_ticket_per_order: 5,
+      cell_prizes: JSON.stringify([0, 0, 1, 3]), start_time: now - 5 * HOUR_MS,
+    }));
 
     const banner = db.prepare('INSERT INTO banners (id, seq, image_path, start_date, end_date) VALUES (?, ?, ?, ?, ?)');
     banner.run('ban-active-1', 1, '/api/v1/images/banner-draw.svg', now - DAY_MS, now + 60 * DAY_MS);

@@ -43,6 +43,30 @@ export function quickRange(game: Pick<QuickGame, 'digit_range'>): number {
   return game.digit_range && game.digit_range > 0 ? game.digit_range : QUICK_RANGE;
 }
 
+/** What one quick row may hold: exactly what the client's board and automatic picks can make. */
+export interface QuickRowRule {
+  size: number;
+  lowest: number;
+  highest: number;
+  /** No number twice within a row. */
+  isDistinct: boolean;
+}
+
+/**
+ * An automatic game's row is picked for the player: different numbers from 0 to the range,
+ * all of them when the range holds fewer than the row size. A manual row comes from the board:
+ * up to a range of 9 the digits 0 to the range, repeats allowed; above 9 different numbers from
+ * 1 to the range (the board has no 0), which the automatic pick of a row keeps to as well,
+ * unless 1..range is too short for a row, when it takes 0 in.
+ */
+export function quickRowRule(game: Pick<QuickGame, 'draw_count' | 'digit_range'> & { game_play_type?: string | null }): QuickRowRule {
+  const size = quickRowSize(game);
+  const highest = quickRange(game);
+  if (game.game_play_type === 'auto') return { size: Math.min(size, highest + 1), lowest: 0, highest, isDistinct: true };
+  if (highest <= 9) return { size, lowest: 0, highest, isDistinct: false };
+  return { size, lowest: highest >= size ? 1 : 0, highest, isDistinct: true };
+}
+
 /** The one row type of a quick game: its category, "rumble" when it has none. */
 export function quickRowType(game: Pick<QuickGame, 'category'>): string {
   return game.category && game.category !== '' ? game.category : 'rumble';

@@ -30,8 +30,8 @@ describe('validateRows', () => {
     expect(result.rows[0]?.types).toEqual(['straight', 'rumble']);
   });
 
-  it('prices a quick order by its rows, with the defaults of 5 numbers from 0 to 60', () => {
-    expect(validateRows(quick, [row([0, 12, 33, 59, 60], ['milestone'])]).priceUnits).toBe(1);
+  it('prices a quick order by its rows, with the defaults of 5 numbers up to 60', () => {
+    expect(validateRows(quick, [row([1, 12, 33, 59, 60], ['milestone'])]).priceUnits).toBe(1);
   });
 
   it.each<[string, GameShape, unknown]>([
@@ -84,7 +84,30 @@ describe('validateRows', () => {
     expect(detail(wide(60, 4), [row([1, 2, 3, 4]), row([5, 6, 6, 7], ['straight'], 2)])).toBe('400 Row 2: each number may be chosen only once');
   });
 
-  it('keeps 0 and repeats for quick rows, which are judged against a grid from 0', () => {
-    expect(detail(quick, [row([0, 0, 12, 33, 60], ['milestone'])])).toBeNull();
+  // A quick row holds what the client's board or its automatic picks could have made.
+  const quickGame = (digit_range: number, draw_count: number, game_play_type: string | null = 'manual'): GameShape => ({
+    ...quick,
+    digit_range,
+    draw_count,
+    game_play_type,
+  });
+  it.each<[string, GameShape, number[], string | null]>([
+    ['board 1..60: tapped numbers in any order', quickGame(60, 5), [42, 7, 1, 60, 33], null],
+    ['board 1..60: a 0 the board does not offer', quickGame(60, 5), [0, 7, 1, 60, 33], '400 Row 1: numbers must be whole numbers from 1 to 60'],
+    ['board 1..60: a repeat', quickGame(60, 5), [7, 7, 1, 60, 33], '400 Row 1: each number may be chosen only once'],
+    ['board 1..60: too few numbers', quickGame(60, 5), [7, 1, 60, 33], '400 Row 1 needs 5 numbers'],
+    ['board 1..60: too many numbers', quickGame(60, 5), [7, 1, 60, 33, 2, 3], '400 Row 1 needs 5 numbers'],
+    ['board 1..60: above the range', quickGame(60, 5), [61, 1, 2, 3, 4], '400 Row 1: numbers must be whole numbers from 1 to 60'],
+    ['the game defaults: 5 numbers up to 60', quick, [1, 2, 3, 4, 60], null],
+    ['digits 0..9: 0 and repeats', quickGame(9, 3), [0, 0, 9], null],
+    ['digits 0..9: a 10', quickGame(9, 3), [0, 10, 9], '400 Row 1: numbers must be whole numbers from 0 to 9'],
+    ['range 10, 11 numbers: the pick takes 0 in', quickGame(10, 11), [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10], null],
+    ['automatic: a 0 from the one-tap pick', quickGame(30, 5, 'auto'), [0, 30, 12, 7, 3], null],
+    ['automatic: a repeat the pick never makes', quickGame(30, 5, 'auto'), [3, 30, 12, 7, 3], '400 Row 1: each number may be chosen only once'],
+    ['automatic digits: different digits only', quickGame(9, 3, 'auto'), [4, 4, 1], '400 Row 1: each number may be chosen only once'],
+    ['automatic, range shorter than the row: all of it', quickGame(3, 5, 'auto'), [2, 0, 3, 1], null],
+    ['automatic, range shorter than the row: not five', quickGame(3, 5, 'auto'), [2, 0, 3, 1, 1], '400 Row 1 needs 4 numbers'],
+  ])('quick numbers, %s', (_label, game, numbers, expected) => {
+    expect(detail(game, [row(numbers, [game.category ?? 'rumble'])])).toBe(expected);
   });
 });

@@ -9,7 +9,7 @@ import {
   type NumberRule,
   type RewardRules,
 } from './draw-rules';
-import { quickRange, quickRowSize, quickRowType } from './quick-rules';
+import { quickRowRule, quickRowType } from './quick-rules';
 
 /** Most rows an order may hold when the game leaves it unset. */
 export const DEFAULT_MAX_ROWS = 15;
@@ -21,6 +21,8 @@ export interface GameShape {
   digit_range: number | null;
   max_ticket_per_order: number | null;
   reward_rules: RewardRules;
+  /** "auto": the client picks a quick game's row itself. */
+  game_play_type?: string | null;
 }
 
 export interface ValidRow {
@@ -43,11 +45,10 @@ export function validateRows(game: GameShape, input: unknown): ValidRows {
   const maxRows = game.max_ticket_per_order ?? DEFAULT_MAX_ROWS;
   if (input.length > maxRows) throw badInput(`Maximum ${maxRows} rows allowed per order.`);
   const isQuick = game.type === 'quick_play';
-  const size = isQuick ? quickRowSize(game) : game.draw_count ?? 0;
-  // A quick row is judged against a grid of 0 to the range, so any of those numbers may count.
-  const rule: NumberRule = isQuick
-    ? { lowest: 0, highest: quickRange(game), isDistinct: false }
-    : drawNumberRule(game.digit_range ?? 9, size);
+  // A quick row holds only what the client could have made of the game (see quickRowRule).
+  const quick = isQuick ? quickRowRule(game) : null;
+  const size = quick ? quick.size : game.draw_count ?? 0;
+  const rule: NumberRule = quick ?? drawNumberRule(game.digit_range ?? 9, size);
   const offered = isQuick ? [] : availableCategories(game.reward_rules, game.category);
   const rows: ValidRow[] = [];
   let priceUnits = 0;

@@ -32,13 +32,15 @@ export const PREVIEW_COLUMN: ReceiptStyle = {
   border: '1px solid #d1d5db',
 };
 
-export function ReceiptHeadingView({ heading, brandColour }: { heading: string; brandColour: string }) {
+/** `level` 2 where a page shows several receipts under one first-level heading of its own. */
+export function ReceiptHeadingView({ heading, brandColour, level = 1 }: { heading: string; brandColour: string; level?: 1 | 2 }) {
+  const Heading = level === 1 ? 'h1' : 'h2';
   return (
     <div>
       <div style={css(STYLE.rule)} aria-hidden="true">
         {HEADING_RULE}
       </div>
-      <h1 style={css(STYLE.heading, { color: brandColour })}>{heading.toUpperCase()}</h1>
+      <Heading style={css(STYLE.heading, { color: brandColour })}>{heading.toUpperCase()}</Heading>
       <div style={css(STYLE.rule)} aria-hidden="true">
         {HEADING_RULE}
       </div>
