@@ -156,6 +156,35 @@ test('sharing a ticket in a plain browser downloads its PDF receipt, which holds
   await s.context.close();
 });
 
+test('a quick ticket shares its quick receipt', async ({ browser }) => {
+  const s = await open(browser);
+  const res = await s.api.post(`${API}/tickets`, {
+    headers: { 'X-Session-Token': s.token },
+    data: { lottery_id: 'qp-digits', user_id: s.userId, selected_numbers: [{ row_id: 1, numbers: [1, 2, 3], types: ['multiplier'] }] },
+  });
+  expect(res.status()).toBe(201);
+  const ticket = await res.json();
+  await s.page.goto('/tickets');
+  const card = s.page.getByRole('article', { name: `Lucky Digits, order ${ticket.order_id}` });
+  // A quick ticket's card has no draw time.
+  await expect(card).toBeVisible();
+  await expect(card).not.toContainText('Draw Time');
+
+  const download = s.page.waitForEvent('download');
+  await card.getByRole('button', { name: 'Share' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(`ticket-${String(ticket.id).slice(0, 8)}.pdf`);
+  const text = (await pdfText(new Uint8Array(readFileSync(await file.path())))).replace(/\s+/g, ' ');
+  // A long id wraps on the receipt, so it is looked for without the line breaks.
+  expect(text.replace(/\s/g, '')).toContain(String(ticket.id).toUpperCase());
+  expect(text).toContain('Your Numbers');
+  expect(text).toContain('Gift Type: Multiplier');
+  expect(text).toContain('Vendor Name : DEMO PLAYER');
+  expect(text).not.toContain('Draw Time:');
+  expect(s.messages).toEqual([]);
+  await s.context.close();
+});
+
 test('reprint opens the ticket’s receipt, which prints it again and buys nothing', async ({ browser }) => {
   let printer: PrinterDouble | undefined;
   const s = await open(browser, async (page) => {

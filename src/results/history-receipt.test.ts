@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Lottery, Ticket } from '../frame/records';
 import { buildDrawReceiptDocument, drawReceiptModel } from '../receipts/draw-receipt';
-import { QUICK_SHARE_PENDING, sharedReceiptFragment, type SharedReceiptInput } from './history-receipt';
+import { sharedReceiptFragment, type SharedReceiptInput } from './history-receipt';
 
 const TICKET: Ticket = {
   id: 'tkt-1',
@@ -80,8 +80,65 @@ describe('shared receipt of a draw ticket', () => {
     expect(text(fragment)).toContain('Invoice No:ABC-12');
   });
 
-  it('refuses a quick ticket until the quick receipt builder is there', () => {
-    expect(() => sharedReceiptFragment(input({ game: { ...GAME, type: 'quick_play' } }))).toThrow(QUICK_SHARE_PENDING);
+});
+
+describe('shared receipt of a quick ticket', () => {
+  const QUICK_GAME: Lottery = { id: 'qp-1', name: 'Instant Reward', type: 'quick_play', category: 'reward_grid', ticket_price: 2 };
+  const QUICK_TICKET: Ticket = {
+    id: 'qt-1',
+    lottery_id: 'qp-1',
+    order_id: 'ord-q',
+    created_at: '2024-03-10T12:15:00',
+    selected_numbers: [
+      { row_id: 1, numbers: [3, 14, 25], types: ['straight', 'rumble'] },
+      { row_id: 2, numbers: [1, 2, 3] },
+    ],
+    game_grid: [
+      [3, 9],
+      [14, 30],
+    ],
+    grid_prizes: [[5, 0], [2]],
+    matched_positions: [{ row: 0, col: 0 }],
+  };
+  const quick = (overrides: Partial<SharedReceiptInput> = {}) =>
+    sharedReceiptFragment(input({ ticket: QUICK_TICKET, game: QUICK_GAME, ticketId: 'qt-1', imageUrl: (path) => `http://127.0.0.1:8080${path ?? ''}`, ...overrides }));
+
+  it('holds the quick sections in a shared column: no "Details" heading, no draw time', () => {
+    const fragment = quick();
+    const root = parse(fragment);
+    expect(root.children).toHaveLength(1);
+    expect((root.firstElementChild as HTMLElement).style.padding).toBe('16px 8px');
+    const shown = text(fragment);
+    expect(shown).toMatch(
+      /TEMBRO DRAWS.*Tax Invoice.*TRN NO:ORD-Q.*Invoice No:QT-1.*Sale Date:Mar 10, 2024 12:15 PM.*Gift Type:Reward Grid.*Total Incl. VAT:6.00 Points.*Your Numbers.*31425.*Instant Reward.*35.*90.*142.*300.*Point of Sales Details.*Vendor Name :DEMO PLAYER.*Vendor :.*To claim your reward.*You must redeem.*Thank you/,
+    );
+    const leaves = Array.from(root.querySelectorAll('*')).filter((el) => el.children.length === 0).map((el) => el.textContent);
+    expect(leaves).toContain('Point of Sales Details');
+    expect(leaves).not.toContain('Details');
+    expect(shown).not.toContain('Draw Time:');
+  });
+
+  it.each<[string, Partial<SharedReceiptInput>, RegExp]>([
+    ['every row’s bet categories in the price', {}, /Base Price:5.70 Points.*VAT 5%:0.30 Points.*Total Incl. VAT:6.00 Points/],
+    ['0.00 Points for a ticket without rows', { ticket: { ...QUICK_TICKET, selected_numbers: [] } }, /Total Incl. VAT:0.00 Points/],
+    ['the draw receipt’s fallback vendor', { user: {} }, /Vendor Name :KORVANIS MOBILE PHN TR LLC/],
+  ])('prints %s', (_name, overrides, expected) => {
+    expect(text(quick(overrides))).toMatch(expected);
+  });
+
+  it('leaves the gift type line out without a category', () => {
+    expect(text(quick({ game: { ...QUICK_GAME, category: undefined } }))).not.toContain('Gift Type:');
+  });
+
+  it.each<[string, Ticket, string]>([
+    ['the ticket’s prize picture', { ...QUICK_TICKET, prize_image: '/api/v1/images/prize.png' }, 'http://127.0.0.1:8080/api/v1/images/prize.png'],
+    ['else the game’s picture', QUICK_TICKET, 'http://127.0.0.1:8080/api/v1/images/box.png'],
+  ])('shows a picture game’s prize as %s in place of numbers and grid', (_name, ticket, src) => {
+    const fragment = quick({ ticket, game: { ...QUICK_GAME, category: 'image', image_url: '/api/v1/images/box.png' } });
+    const picture = parse(fragment).querySelector('img');
+    expect(picture?.getAttribute('src')).toBe(src);
+    expect(picture?.getAttribute('alt')).toBe('Prize');
+    expect(text(fragment)).not.toContain('Your Numbers');
   });
 });
 
@@ -110,6 +167,20 @@ describe('hostile texts in the shared receipt', () => {
     const shown = root.textContent ?? '';
     for (const t of texts) expect(shown).toContain(t);
   }
+
+  it.each(HOSTILE)('%s stays text in every field of a quick receipt', (hostile) => {
+    const fragment = sharedReceiptFragment(
+      input({
+        siteName: hostile,
+        donationMessage: hostile,
+        user: { shop_name: hostile },
+        ticketId: hostile,
+        ticket: { ...TICKET, id: hostile, order_number: hostile, selected_numbers: [{ numbers: [1], types: [hostile] }], game_grid: [[1, 2]] },
+        game: { ...GAME, type: 'quick_play', name: hostile, category: hostile, product_name: hostile },
+      }),
+    );
+    assertInert(fragment, [hostile, hostile.toUpperCase()]);
+  });
 
   it.each(HOSTILE)('%s stays text in every field', (hostile) => {
     const fragment = sharedReceiptFragment(

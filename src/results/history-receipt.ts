@@ -4,14 +4,15 @@
 // room around it than the thermal roll gives. This module pulls in the QR
 // renderer, so the history loads it only when a share first needs it.
 
+import { ticketTotal } from '../frame/amounts';
+import { getImageUrl } from '../frame/api';
 import type { Lottery, Ticket, User } from '../frame/records';
-import { drawReceiptModel, drawReceiptSections } from '../receipts/draw-receipt';
+import { DRAW_RECEIPT_FALLBACK_VENDOR, drawReceiptModel, drawReceiptSections } from '../receipts/draw-receipt';
+import { quickReceiptFragment, quickReceiptOf } from '../receipts/quick-receipt';
 import { receiptColumn, type ReceiptStyle } from '../receipts/receipt-frame';
 
 /** 16 px above and below, 8 px at the sides. */
 export const SHARED_COLUMN: ReceiptStyle = { padding: '16px 8px' };
-
-export const QUICK_SHARE_PENDING = 'Sharing quick tickets is not available yet.';
 
 export interface SharedReceiptInput {
   /** The full ticket, as getTicket gave it. */
@@ -27,16 +28,37 @@ export interface SharedReceiptInput {
   appName: string;
   /** Shade 700 of the brand palette, for the heading. */
   brandColour: string;
+  /** A stored picture path as the picture's address (a quick game's prize picture). */
+  imageUrl?: (path: string | null | undefined) => string;
+}
+
+/**
+ * The shared receipt of a quick ticket: the quick receipt's sections, with
+ * the gift type line only when there is one, no "Details" heading, and the
+ * prices and vendor of the shared receipt: every row's bet categories count
+ * (as on a draw ticket), and the draw receipt's fallback vendor.
+ */
+function quickFragment(input: SharedReceiptInput): string {
+  const receipt = quickReceiptOf({
+    ticket: input.ticket,
+    game: input.game,
+    user: input.user,
+    siteName: input.siteName,
+    donationMessage: input.donationMessage,
+    now: input.now,
+    appName: input.appName,
+    brandColour: input.brandColour,
+    imageUrl: input.imageUrl ?? getImageUrl,
+    vendorFallback: DRAW_RECEIPT_FALLBACK_VENDOR,
+    total: ticketTotal(input.ticket.selected_numbers, input.game.ticket_price),
+  });
+  return quickReceiptFragment(receipt, { giftTypeLine: 'whenPresent', detailsHeading: false, column: SHARED_COLUMN }).value;
 }
 
 /** The shared receipt of a draw or quick ticket, as fragment text. */
 export function sharedReceiptFragment(input: SharedReceiptInput): string {
   // The game's type decides the receipt's form (the listed `lotteryType` is not on the full ticket).
-  if (input.game.type === 'quick_play') {
-    // The quick receipt's sections come from its own builder, which is not
-    // in this client yet; refuse rather than send a receipt of another form.
-    throw new Error(QUICK_SHARE_PENDING);
-  }
+  if (input.game.type === 'quick_play') return quickFragment(input);
   const model = drawReceiptModel({
     ticket: input.ticket,
     // No order is fetched: the TRN number is the ticket's order number, else
