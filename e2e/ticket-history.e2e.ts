@@ -136,7 +136,7 @@ test('sharing a ticket in a plain browser downloads its PDF receipt, which holds
   });
   await openHistory(s);
   // The receipt builder and its QR renderer are not loaded until a share needs them.
-  expect(scripts.filter((path) => /history-receipt|\/qr-/.test(path))).toEqual([]);
+  expect(scripts.filter((path) => /receipt-page|\/qr/.test(path))).toEqual([]);
   expect(await s.page.evaluate(() => typeof navigator.share)).toBe('undefined');
 
   const download = s.page.waitForEvent('download');
@@ -150,7 +150,8 @@ test('sharing a ticket in a plain browser downloads its PDF receipt, which holds
   expect(text).toContain(WIN.toUpperCase());
   expect(text).toContain('Tax Invoice');
   expect(text).toContain('Point of Sales Details');
-  expect(scripts.some((p) => p.includes('history-receipt'))).toBe(true);
+  expect(scripts.some((p) => p.includes('/draw-receipt-page-'))).toBe(true);
+  expect(scripts.some((p) => /\/qr/.test(p))).toBe(true);
   await expect(winCard(s.page).getByRole('button', { name: 'Share' })).toBeEnabled();
   expect(s.messages).toEqual([]);
   await s.context.close();
@@ -158,12 +159,17 @@ test('sharing a ticket in a plain browser downloads its PDF receipt, which holds
 
 test('a quick ticket shares its quick receipt', async ({ browser }) => {
   const s = await open(browser);
-  const res = await s.api.post(`${API}/tickets`, {
-    headers: { 'X-Session-Token': s.token },
-    data: { lottery_id: 'qp-digits', user_id: s.userId, selected_numbers: [{ row_id: 1, numbers: [1, 2, 3], types: ['multiplier'] }] },
-  });
-  expect(res.status()).toBe(201);
-  const ticket = await res.json();
+  // A quick ticket is settled when bought, and a lost one is not listed: buy until one has won.
+  let ticket: { id: string; order_id: string; status?: string } | undefined;
+  for (let i = 0; i < 40 && ticket?.status !== 'won'; i += 1) {
+    const res = await s.api.post(`${API}/tickets`, {
+      headers: { 'X-Session-Token': s.token },
+      data: { lottery_id: 'qp-digits', user_id: s.userId, selected_numbers: [{ row_id: 1, numbers: [1, 2, 3], types: ['multiplier'] }] },
+    });
+    expect(res.status()).toBe(201);
+    ticket = await res.json();
+  }
+  if (ticket?.status !== 'won') throw new Error('No quick ticket of 40 won');
   await s.page.goto('/tickets');
   const card = s.page.getByRole('article', { name: `Lucky Digits, order ${ticket.order_id}` });
   // A quick ticket's card has no draw time.

@@ -8,8 +8,7 @@ vi.mock('@capacitor/share', () => ({ Share: { share } }));
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: { writeFile }, Directory: { Cache: 'CACHE' } }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform } }));
 
-import { isShareAbort } from './printing';
-import { blobToBase64, downloadFile, shareFile, shareFileInBrowser, shareFiles, writeCacheFile, type BrowserShareEnv } from './file-share';
+import { blobToBase64, downloadFile, isShareAbort, shareFile, shareFileInBrowser, shareFiles, writeCacheFile, type BrowserShareEnv } from './file-share';
 
 const PDF = new Blob(['%PDF-1.4 ticket'], { type: 'application/pdf' });
 
@@ -177,5 +176,18 @@ describe('blobToBase64', () => {
     // More than two of the 32 kB slices, and not a multiple of three bytes.
     const bytes = new Uint8Array(70_001).map((_, i) => (i * 7) % 256);
     expect(await blobToBase64(new Blob([bytes]))).toBe(Buffer.from(bytes).toString('base64'));
+  });
+});
+
+describe('a cancelled share', () => {
+  it.each<[string, unknown, boolean]>([
+    ['an AbortError', Object.assign(new Error('x'), { name: 'AbortError' }), true],
+    ['the native cancel', new Error('Share canceled'), true],
+    ['a real failure', new Error('Share API not available in this browser'), false],
+    ['a message merely mentioning a cancel', new Error('Could not share: order cancelled'), false],
+    ['nothing', undefined, false],
+    ['text', 'AbortError', false],
+  ])('%s counts as cancelled: %s', (_label, error, expected) => {
+    expect(isShareAbort(error)).toBe(expected);
   });
 });

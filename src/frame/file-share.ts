@@ -3,9 +3,9 @@
 // on first use like the printer. In a plain browser the share plugin's own implementation
 // would drop the file, so the browser path is ours: the Web Share API with the
 // file where the browser can share files, else a download under the same
-// name. This module is loaded when a share first needs it.
+// name. The plugins are loaded when a share first needs them.
 
-import { isShareAbort, lazy } from './printing';
+import { lazy } from './printing';
 
 // ---------------------------------------------------------------------------
 // The native share service and file store
@@ -20,6 +20,17 @@ const loadFilesystem = lazy(async () => {
 export async function shareFiles(title: string, files: string[]): Promise<void> {
   const { share } = await loadShare();
   await share.share({ title, files });
+}
+
+/**
+ * True for the failure of a share that the user cancelled, which callers
+ * ignore: "AbortError" from the browser, and the native service's
+ * "Share canceled".
+ */
+export function isShareAbort(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  return name === 'AbortError' || (typeof message === 'string' && /^share cancell?ed\b/i.test(message));
 }
 
 // A plain file name: letters, digits, ".", "-" and "_", not starting with a

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import {
-  isShareAbort,
   printHtml,
   printInWindow,
   printThroughFrame,
@@ -195,18 +194,5 @@ describe('printInWindow', () => {
     const message = windowPrintMessage(outcome);
     expect(message).toContain(reason);
     expect(message).not.toBe(WINDOW_BLOCKED_MESSAGE);
-  });
-});
-
-describe('a cancelled share', () => {
-  it.each<[string, unknown, boolean]>([
-    ['an AbortError', Object.assign(new Error('x'), { name: 'AbortError' }), true],
-    ['the native cancel', new Error('Share canceled'), true],
-    ['a real failure', new Error('Share API not available in this browser'), false],
-    ['a message merely mentioning a cancel', new Error('Could not share: order cancelled'), false],
-    ['nothing', undefined, false],
-    ['text', 'AbortError', false],
-  ])('%s counts as cancelled: %s', (_label, error, expected) => {
-    expect(isShareAbort(error)).toBe(expected);
   });
 });

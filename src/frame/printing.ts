@@ -186,17 +186,3 @@ export function printInWindow(html: string): WindowPrintOutcome {
     return { status: 'failed', error };
   }
 }
-
-// ---------------------------------------------------------------------------
-// Sharing and the file store
-
-/**
- * True for the failure of a share that the user cancelled, which callers
- * ignore: "AbortError" from the browser, and the native service's
- * "Share canceled".
- */
-export function isShareAbort(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const { name, message } = error as { name?: unknown; message?: unknown };
-  return name === 'AbortError' || (typeof message === 'string' && /^share cancell?ed\b/i.test(message));
-}

@@ -2,7 +2,15 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Lottery, Ticket } from '../frame/records';
 import { buildDrawReceiptDocument, drawReceiptModel } from '../receipts/draw-receipt';
-import { sharedReceiptFragment, type SharedReceiptInput } from './history-receipt';
+import * as drawReceiptPage from '../receipts/draw-receipt-page';
+import * as quickReceiptPage from '../receipts/quick-receipt-page';
+import { drawSharedReceipt, loadSharedReceiptBuilder, quickSharedReceipt, type SharedReceiptInput } from './history-receipt';
+
+const buildDraw = drawSharedReceipt(drawReceiptPage);
+const buildQuick = quickSharedReceipt(quickReceiptPage);
+
+/** The shared receipt of the input's game, by the builder of its form. */
+const sharedReceiptFragment = (input: SharedReceiptInput): string => (input.game.type === 'quick_play' ? buildQuick(input) : buildDraw(input));
 
 const TICKET: Ticket = {
   id: 'tkt-1',
@@ -208,4 +216,15 @@ describe('hostile texts in the shared receipt', () => {
     );
     // A hundred builds with their QR codes: seconds on a busy machine.
   }, 30_000);
+});
+
+describe('loading the builder of a game’s form', () => {
+  it.each<[string, Lottery, string]>([
+    ['a draw game', { ...GAME, type: 'draw' }, 'Draw Time:'],
+    ['a game without type', { ...GAME, type: undefined }, 'Draw Time:'],
+    ['a quick game', { ...GAME, type: 'quick_play', name: 'Instant Reward' }, 'Your Numbers'],
+  ])('%s gets the builder of its form', async (_name, game, line) => {
+    const build = await loadSharedReceiptBuilder(game);
+    expect(text(build(input({ game })))).toContain(line);
+  });
 });

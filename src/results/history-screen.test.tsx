@@ -15,7 +15,10 @@ vi.mock('../frame/api', async (original) => {
     getStoredToken: vi.fn(() => null),
   };
 });
-vi.mock('../frame/file-share', () => ({ shareFile: vi.fn() }));
+vi.mock('../frame/file-share', async (original) => {
+  const actual = await original<typeof import('../frame/file-share')>();
+  return { ...actual, shareFile: vi.fn() };
+});
 
 import * as api from '../frame/api';
 import { useUserStore } from '../frame/auth';

@@ -39,6 +39,7 @@ describe('sharing a ticket', () => {
     await expect(shareTicket('a1b2c3d4-e5f6', CONTEXT, services)).resolves.toEqual({ kind: 'shared' });
     expect(services.getTicket).toHaveBeenCalledWith('a1b2c3d4-e5f6');
     expect(services.getLottery).toHaveBeenCalledWith('lot-1');
+    expect(services.loadReceiptBuilder).toHaveBeenCalledWith(GAME);
     expect(build).toHaveBeenCalledWith({
       ticket: TICKET,
       game: GAME,

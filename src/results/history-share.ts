@@ -4,9 +4,9 @@
 // over its services, so every failure branch can be driven by fakes.
 
 import { failureText, getLottery, getTicket, printPdf } from '../frame/api';
-import { isShareAbort } from '../frame/printing';
+import { isShareAbort, shareFile } from '../frame/file-share';
 import type { Lottery, Ticket, User } from '../frame/records';
-import type { SharedReceiptInput } from './history-receipt';
+import { loadSharedReceiptBuilder, type SharedReceiptBuilder } from './history-receipt';
 
 export const SHARE_TITLE = 'Lottery Ticket';
 export const SHARE_FAILED_TEXT = 'Failed to share ticket';
@@ -20,8 +20,8 @@ export function shareFileName(ticketId: string): string {
 export interface ShareServices {
   getTicket: (id: string) => Promise<Ticket>;
   getLottery: (id: string) => Promise<Lottery>;
-  /** The receipt builder, loaded on first use (it brings the QR renderer). */
-  loadReceiptBuilder: () => Promise<(input: SharedReceiptInput) => string>;
+  /** The receipt builder of the game's form, loaded on first use (it brings the QR renderer). */
+  loadReceiptBuilder: (game: Lottery) => Promise<SharedReceiptBuilder>;
   printPdf: (fragment: string) => Promise<Blob>;
   shareFile: (fileName: string, pdf: Blob, title: string) => Promise<void>;
 }
@@ -29,10 +29,9 @@ export interface ShareServices {
 export const SHARE_SERVICES: ShareServices = {
   getTicket,
   getLottery,
-  loadReceiptBuilder: () => import('./history-receipt').then((module) => module.sharedReceiptFragment),
+  loadReceiptBuilder: loadSharedReceiptBuilder,
   printPdf,
-  // Loaded with the first share, like the receipt builder.
-  shareFile: (fileName, pdf, title) => import('../frame/file-share').then((module) => module.shareFile(fileName, pdf, title)),
+  shareFile,
 };
 
 /** Who shares, and what the receipt's heading and closing line say. */
@@ -57,7 +56,7 @@ export async function shareTicket(ticketId: string, context: ShareContext, servi
     const ticket = await services.getTicket(ticketId);
     const game = ticket.lottery_id ? await services.getLottery(ticket.lottery_id) : null;
     if (!game) throw new Error(NO_GAME_TEXT);
-    const build = await services.loadReceiptBuilder();
+    const build = await services.loadReceiptBuilder(game);
     const fragment = build({
       ticket,
       game,
