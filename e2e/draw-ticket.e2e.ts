@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { AGENT, BLOCKED, DEMO_PASSWORD, PLAYER, sessionToken, signIn } from './helpers';
+import { AGENT, checkScreen, DEMO_PASSWORD, PLAYER, sessionToken, signIn } from './helpers';
 import { capturePrints } from './printer';
 import { decodeQrInDocument } from './qr-decode';
 
@@ -28,9 +28,12 @@ function collectMessages(page: Page): string[] {
 async function openGame(page: Page, name: string): Promise<void> {
   await page.goto('/play');
   const card = page.getByRole('article', { name });
+  await expect(card).toBeVisible();
+  await checkScreen(page);
   await card.getByRole('button', { name: 'Play Now', exact: true }).click();
   await expect(page).toHaveURL(/\/play\/detail\?id=/);
   await expect(page.getByRole('button', { name: 'Row 1', exact: true })).toBeVisible();
+  await checkScreen(page);
 }
 
 test('a player buys a draw ticket of three rows and its receipt prints', async ({ page, request }) => {
@@ -48,24 +51,27 @@ test('a player buys a draw ticket of three rows and its receipt prints', async (
   await page.getByRole('checkbox', { name: 'Rumble for row 1', exact: true }).check();
   const keypad = page.getByRole('group', { name: 'Keypad', exact: true });
   for (const digit of ['4', '7', '9']) await keypad.getByRole('button', { name: digit, exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Cell 3 of row 1', exact: true })).toHaveText('9');
+  await expect(page.getByRole('button', { name: 'Cell 3 of row 1: 9', exact: true })).toHaveText('9');
 
   // Row 2: Chance, filled on the number board.
   await page.getByRole('button', { name: 'Add row', exact: true }).click();
   await page.getByRole('checkbox', { name: 'Chance for row 2', exact: true }).check();
   await page.getByRole('button', { name: 'Row 2', exact: true }).click();
-  await page.getByRole('button', { name: 'Switch pad', exact: true }).click();
+  await page.getByRole('button', { name: '123 Switch pad', exact: true }).click();
   const board = page.getByRole('group', { name: 'Number board', exact: true });
   for (const n of ['1', '0', '3']) await board.getByRole('button', { name: n, exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Cell 2 of row 2', exact: true })).toHaveText('0');
+  await expect(page.getByRole('button', { name: 'Cell 2 of row 2: 0', exact: true })).toHaveText('0');
 
   // Row 3: Straight, filled by the dice.
   await page.getByRole('button', { name: 'Add row', exact: true }).click();
   await page.getByRole('checkbox', { name: 'Straight for row 3', exact: true }).check();
   await page.getByRole('button', { name: 'Automatic pick for row 3', exact: true }).click();
   for (const cell of [1, 2, 3]) {
-    await expect(page.getByRole('button', { name: `Cell ${cell} of row 3` })).toHaveText(/^[0-9]$/);
+    await expect(page.getByRole('button', { name: new RegExp(`^Cell ${cell} of row 3: [0-9]$`) })).toHaveText(/^[0-9]$/);
   }
+
+  // Three filled rows, the number board showing.
+  await checkScreen(page);
 
   // Four category ticks at 5 points each.
   const print = page.getByRole('button', { name: 'PRINT (20 Points)', exact: true });
@@ -107,15 +113,6 @@ test('a player buys a draw ticket of three rows and its receipt prints', async (
   expect(await decodeQrInDocument(page, html)).toBe(ticketId);
 
   expect(await balanceOf(request, token, player.id)).toBeCloseTo(before - 20, 6);
-});
-
-test('a deactivated account is refused with "Network issue" and stays on the list', async ({ page }) => {
-  const messages = collectMessages(page);
-  await signIn(page, BLOCKED);
-  await page.goto('/play');
-  await page.getByRole('article', { name: 'Evening Lucky 3', exact: true }).getByRole('button', { name: 'Play Now', exact: true }).click();
-  await expect.poll(() => messages).toEqual(['Network issue']);
-  await expect(page).toHaveURL(/\/play$/);
 });
 
 test('a balance too small for the order is refused with both amounts', async ({ page, request }) => {

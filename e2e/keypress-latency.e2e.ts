@@ -31,7 +31,8 @@ test('keypad presses show in the cell quickly on a slowed CPU', async ({ page })
         w.__latency = new Promise<number>((resolve) => {
           let pressedAt = 0;
           document.addEventListener('pointerdown', () => (pressedAt = performance.now()), { once: true, capture: true });
-          const cellEl = document.querySelector(`[aria-label="${label}"]`);
+          // An empty cell is named by its place; one that shows something adds ": <shown>".
+          const cellEl = document.querySelector(`[aria-label="${label}"], [aria-label^="${label}: "]`);
           if (!cellEl) throw new Error(`no ${label}`);
           const observer = new MutationObserver(() => {
             if (cellEl.textContent?.trim() !== text) return;
@@ -45,7 +46,7 @@ test('keypad presses show in the cell quickly on a slowed CPU', async ({ page })
     );
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     timings.push(await page.evaluate(() => (window as unknown as { __latency: Promise<number> }).__latency));
-    await expect(page.getByRole('button', { name: target, exact: true })).toHaveText(digit);
+    await expect(page.getByRole('button', { name: `${target}: ${digit}`, exact: true })).toHaveText(digit);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { PLAYER, signIn } from './helpers';
+import { checkScreen, PLAYER, signIn } from './helpers';
 
 test('a signed-out visitor on a guarded route lands on the sign-in screen', async ({ page }) => {
   await page.goto('/play');
@@ -30,10 +30,12 @@ test('the menu names nobody when signed out and the signed-in player after sign-
   await page.goto('/menu');
   await expect(page.getByRole('heading', { name: 'User' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Play Gift Cards' })).toBeVisible();
+  await checkScreen(page);
 
   await signIn(page, PLAYER);
   await page.goto('/menu');
   await expect(page.getByText(PLAYER)).toBeVisible();
+  await checkScreen(page);
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect(page).toHaveURL(/\/login$/);
   expect(await page.evaluate(() => localStorage.getItem('session_token'))).toBeNull();

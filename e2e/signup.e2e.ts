@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { expect, test } from '@playwright/test';
 import { SMTPServer } from 'smtp-server';
 import { spawnServer, type ServerProcess } from '../server/spawn-server';
+import { checkScreen } from './helpers';
 
 // A real SMTP receiver on a free port and a server of its own pointed at it,
 // so the mail is the one the server really sent.
@@ -57,10 +58,12 @@ test('a newcomer signs up, confirms by the mailed link, signs in and sees the ho
   await page.getByLabel('Repeat password').fill('long-enough-2');
   await page.getByRole('button', { name: 'Sign Up' }).click();
   await expect(page.getByText('The two passwords are not the same.')).toBeVisible();
+  await checkScreen(page);
   await page.getByLabel('Repeat password').fill('long-enough-1');
   await page.getByRole('button', { name: 'Sign Up' }).click();
   await expect(page).toHaveURL(/\/verify-email\?/);
   await expect(page.getByText(/Check your mailbox/)).toBeVisible();
+  await checkScreen(page);
 
   await expect.poll(() => inbox.filter((m) => m.to.includes(email)).length, { timeout: 10_000 }).toBe(1);
   const text = bodyText(inbox.find((m) => m.to.includes(email))?.raw ?? '');
@@ -70,6 +73,7 @@ test('a newcomer signs up, confirms by the mailed link, signs in and sees the ho
 
   await page.goto(link ?? '');
   await expect(page.getByRole('heading', { name: 'E-mail confirmed' })).toBeVisible();
+  await checkScreen(page);
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await page.getByLabel('E-mail').fill(email);
@@ -81,6 +85,7 @@ test('a newcomer signs up, confirms by the mailed link, signs in and sees the ho
   await expect(page.getByText('Player', { exact: true })).toBeVisible();
   // A player is not offered the agents' screens.
   await expect(page.getByRole('button', { name: 'Recharge' })).toHaveCount(0);
+  await checkScreen(page);
 
   // The link is single-use.
   await page.goto(link ?? '');
@@ -96,6 +101,7 @@ test('an account that has not confirmed may sign in but not buy, and is told why
   await page.getByLabel('Password').fill('long-enough-1');
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expect(page.getByText(/Confirm your e-mail address to buy tickets/)).toBeVisible();
+  await checkScreen(page);
   const token = (await page.evaluate(() => localStorage.getItem('session_token'))) ?? '';
   const buy = await request.post(`${server.url}/api/v1/tickets`, {
     headers: { 'X-Session-Token': token },

@@ -14,8 +14,12 @@ import { spawnServer } from '../server/spawn-server';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const ROOT = resolve(import.meta.dirname, '..');
-// Lighthouse drives the browser through its own puppeteer-core.
-const puppeteer = createRequire(createRequire(import.meta.url).resolve('lighthouse/package.json'))('puppeteer-core') as typeof import('puppeteer-core');
+// Lighthouse drives the browser through its own puppeteer-core (the top-level one is 2.1, for the
+// Chromium 80 check); its types come from Lighthouse's own page type.
+type LighthouseBrowser = ReturnType<NonNullable<Parameters<typeof lighthouse>[3]>['browser']>;
+const puppeteer = createRequire(createRequire(import.meta.url).resolve('lighthouse/package.json'))('puppeteer-core') as {
+  launch(options: { executablePath: string; headless: boolean; args: string[] }): Promise<LighthouseBrowser>;
+};
 
 const BUDGET = { score: 0.98, lcpRatio: 1.15, transferKiB: 60 };
 

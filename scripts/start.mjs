@@ -1,6 +1,8 @@
 // Installs nothing; builds the client when no build is there (or when asked),
 // then starts the reference backend serving it and the API on one address.
-import { spawnSync, spawn } from 'node:child_process';
+// The server runs as this process's one child (node with the tsx loader, no
+// further wrappers), and every stop signal is handed on to it.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -10,6 +12,6 @@ if (process.env.REBUILD === '1' || !existsSync(join(dist, 'index.html'))) {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
-const server = spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -13,6 +13,7 @@ import { drawGame } from './domain/draw';
 import { cryptoRandom } from './domain/random';
 import { spawnServer } from './spawn-server';
 import { prepareDatabase } from './start';
+import { commitCost } from './bench-commit';
 
 const PASSWORD = 'bench-pass';
 const STEP_S = Number(process.env.BENCH_STEP_S ?? 4);
@@ -133,4 +134,11 @@ console.log('| operation | connections | requests | errors | per second | p50 ms
 console.log('|---|---:|---:|---:|---:|---:|---:|---:|');
 for (const r of rows) {
   console.log(`| ${r.label} | ${r.connections} | ${r.requests} | ${r.errors} | ${r.perSecond.toFixed(0)} | ${r.p50} | ${r.p99} | ${r.max} |`);
+}
+
+console.log('\nOne purchase in-process (domain and commit, no HTTP), by commit mode, two runs each\n');
+console.log('| synchronous | purchases | mean ms | p50 ms | p99 ms |');
+console.log('|---|---:|---:|---:|---:|');
+for (const r of await commitCost()) {
+  console.log(`| ${r.mode}${r.mode === 'FULL' ? ' (in every commit)' : ' (the server, with a group sync before the answer)'} | ${r.purchases} | ${r.mean.toFixed(3)} | ${r.p50.toFixed(3)} | ${r.p99.toFixed(3)} |`);
 }

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import type { SandboxSetting } from './pdf/renderer';
 
 /** Password and PIN of the seeded demo users when the environment sets none; local use only. */
 export const DEFAULT_DEMO_PASSWORD = 'demo-pass';
@@ -15,6 +16,12 @@ export interface Settings {
   chromiumPath: string | undefined;
   maxTransferAmount: number;
   drawScheduler: boolean;
+  /** Minutes without a request after which a session ends. */
+  sessionIdleMinutes: number;
+  /** The client build's API address (API_URL); its origin is allowed to pages when absolute. */
+  apiUrl: string | undefined;
+  /** Whether the PDF browser must, may or must not use its sandbox (PDF_SANDBOX). */
+  pdfSandbox: SandboxSetting;
   /** The SMTP server for sign-up mails ("smtp://user:pass@host:port"); without it mails stay in the outbox. */
   smtpUrl: string | undefined;
   mailFrom: string;
@@ -30,6 +37,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isFinite(maxTransferAmount) || maxTransferAmount <= 0) throw new Error('MAX_TRANSFER_AMOUNT must be a positive number');
   const demoPin = env.DEMO_PIN || DEFAULT_DEMO_PIN;
   if (!/^\d{4}$/.test(demoPin)) throw new Error('DEMO_PIN must be 4 digits');
+  const sessionIdleMinutes = Number(env.SESSION_IDLE_MINUTES ?? 120);
+  if (!Number.isFinite(sessionIdleMinutes) || sessionIdleMinutes <= 0) throw new Error('SESSION_IDLE_MINUTES must be a positive number');
+  const pdfSandbox = (env.PDF_SANDBOX || 'auto') as SandboxSetting;
+  if (!['auto', 'on', 'off'].includes(pdfSandbox)) throw new Error('PDF_SANDBOX must be auto, on or off');
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -41,6 +52,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     chromiumPath: env.CHROMIUM_PATH || undefined,
     maxTransferAmount,
     drawScheduler: (env.DRAW_SCHEDULER ?? 'on') !== 'off',
+    sessionIdleMinutes,
+    apiUrl: env.API_URL || undefined,
+    pdfSandbox,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'Tembro <no-reply@tembro.local>',
     appUrl: env.APP_URL || undefined,

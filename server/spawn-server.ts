@@ -9,17 +9,21 @@ export interface ServerProcess {
   /** e.g. http://127.0.0.1:40123 */
   url: string;
   stop(): Promise<void>;
+  /** Ends the process at once (SIGKILL): no shutdown, as in a crash. */
+  kill(): Promise<void>;
 }
 
 export function spawnServer(env: Record<string, string>, timeoutMs = 30_000): Promise<ServerProcess> {
-  const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(ROOT, 'server', 'main.ts')], {
+  // tsx as a loader in the one process (its command line would run the server in a child
+  // process of its own, which a SIGKILL of ours would not reach).
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DRAW_SCHEDULER: 'off', DIST_DIR: join(ROOT, 'server', 'no-client'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const stop = (): Promise<void> =>
     new Promise((resolve) => {
-      if (child.exitCode !== null) return resolve();
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
     });
@@ -34,7 +38,13 @@ export function spawnServer(env: Record<string, string>, timeoutMs = 30_000): Pr
       const match = /running at (http:\/\/[^\s/]+)\//.exec(output);
       if (match?.[1]) {
         clearTimeout(timer);
-        resolve({ url: match[1], stop });
+        const kill = (): Promise<void> =>
+          new Promise((done) => {
+            if (child.exitCode !== null || child.signalCode !== null) return done();
+            child.once('exit', () => done());
+            child.kill('SIGKILL');
+          });
+        resolve({ url: match[1], stop, kill });
       }
     };
     child.stdout?.on('data', read);

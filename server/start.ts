@@ -1,12 +1,14 @@
 import { existsSync, rmSync } from 'node:fs';
 import { serve, type ServerType } from '@hono/node-server';
 import { isEmpty, openDatabase, startCheckpointer, type Db } from './db/open';
+import { startGroupCommit } from './db/group-commit';
 import { seedDemo, DEMO_USERS } from './db/seed';
 import { DEFAULT_LIMITS, type Ctx } from './domain/context';
 import { drawDueGames, failureReason } from './domain/draw';
 import { cryptoRandom } from './domain/random';
 import { createApp } from './http/app';
 import { chromiumRenderer, findChromium } from './pdf/renderer';
+import { originOf } from './http/security-headers';
 import { outboxMailer, smtpMailer } from './mail';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PIN, type Settings } from './settings';
 
@@ -26,6 +28,16 @@ export function removeDatabase(dbPath: string): void {
   }
 }
 
+/** True when listening failed because something else holds the address. */
+export function isAddressInUse(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'EADDRINUSE';
+}
+
+/** The one line start-up prints when the port is taken. */
+export function addressInUseLine(settings: Pick<Settings, 'host' | 'port'>): string {
+  return `Port ${settings.port} on ${settings.host} is already in use. Stop what runs there, or set PORT to a free port (for example PORT=${settings.port === 8080 ? 8081 : 8080} npm start).`;
+}
+
 export interface RunningServer {
   url: string;
   db: Db;
@@ -39,27 +51,41 @@ const SCHEDULER_MS = 30_000;
 export async function startServer(settings: Settings): Promise<RunningServer> {
   const { db, seeded } = await prepareDatabase(settings);
   const checkpointer = startCheckpointer(db);
+  const groupCommit = startGroupCommit(db);
   let url = `http://${settings.host}:${settings.port}`;
   const pdf = chromiumRenderer({
     executablePath: findChromium(settings.chromiumPath),
     origins: () => [url, url.replace('127.0.0.1', 'localhost')],
+    sandbox: settings.pdfSandbox,
   });
   const mailer = settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : outboxMailer();
   const app = createApp({
     db,
+    durable: groupCommit.flush,
     pdf,
     mailer,
     appUrl: () => settings.appUrl ?? url,
     distDir: settings.distDir,
-    limits: { maxTransferMilli: Math.round(settings.maxTransferAmount * 1000) },
+    connectSources: [originOf(settings.apiUrl)].filter((origin): origin is string => origin !== undefined),
+    limits: { maxTransferMilli: Math.round(settings.maxTransferAmount * 1000), sessionIdleMs: settings.sessionIdleMinutes * 60_000 },
   });
-  const server: ServerType = await new Promise((resolve, reject) => {
-    const started = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
-      url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${info.port}`;
-      resolve(started);
+  let server: ServerType;
+  try {
+    server = await new Promise((resolve, reject) => {
+      const started = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
+        url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${info.port}`;
+        resolve(started);
+      });
+      started.once('error', reject);
     });
-    started.once('error', reject);
-  });
+  } catch (error) {
+    // Nothing listens: let go of the database and the renderer before the caller reports it.
+    await pdf.close();
+    await checkpointer.stop();
+    await groupCommit.close();
+    db.close();
+    throw error;
+  }
 
   const ctx: Ctx = { db, now: Date.now, random: cryptoRandom, limits: DEFAULT_LIMITS };
   const drawDue = (): void => {
@@ -84,10 +110,12 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     seeded,
     async close() {
       if (timer) clearInterval(timer);
+      // Stops accepting, ends idle keep-alive connections and waits for requests in flight.
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await pdf.close();
       mailer.close?.();
       await checkpointer.stop();
+      await groupCommit.close();
       db.close();
     },
   };
@@ -107,5 +135,7 @@ export function startupLines(running: Pick<RunningServer, 'url' | 'seeded'>, set
     `  player  ${DEMO_USERS.player.email}`,
     `  agent   ${DEMO_USERS.agent.email}  PIN ${pin}`,
     `  blocked ${DEMO_USERS.blocked.email}`,
+    `  long names: ${DEMO_USERS.longName.email} (player), ${DEMO_USERS.longShop.email} (agent)`,
+    'Stop with Ctrl+C (or SIGTERM).',
   ];
 }

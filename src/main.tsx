@@ -1,5 +1,6 @@
 import { render } from 'react-dom';
 import { useRestoreSession } from './frame/auth';
+import { markLandingEntry } from './frame/nav';
 import { AppRoutes } from './routes';
 import './index.css';
 
@@ -8,5 +9,6 @@ function App() {
   return <AppRoutes />;
 }
 
+markLandingEntry();
 const root = document.getElementById('root');
 if (root) render(<App />, root);

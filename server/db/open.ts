@@ -17,7 +17,10 @@ export function openDatabase(path: string): Db {
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('synchronous = NORMAL');
+  // An answered purchase, claim, credit or debit must survive a power cut or an OS crash:
+  // FULL syncs the write-ahead log at every commit (NORMAL only at checkpoints). The server's own
+  // connection keeps that promise by group commit instead (see group-commit.ts).
+  db.pragma('synchronous = FULL');
   // The draw command and the server may write the same file at once.
   db.pragma('busy_timeout = 5000');
   migrate(db);
@@ -98,6 +101,9 @@ export function startCheckpointer(db: Db, intervalMs = 200, onError: (message: s
           if (message.type === 'stopped') done();
         });
         worker.once('exit', () => resolve());
+        // While stopping, the answer is awaited: an unreferenced worker would let the process end
+        // here, before the database is closed.
+        worker.ref();
         worker.postMessage('stop');
         // A worker that does not answer is not waited for long.
         setTimeout(done, 2000).unref();

@@ -15,6 +15,9 @@ export interface UserRow {
   pin_hash: string | null;
   pin_failures: number;
   pin_locked_until: number | null;
+  /** Dubai day key of the wrong PINs counted in pin_day_failures. */
+  pin_failure_day?: string | null;
+  pin_day_failures?: number;
   balance_milli: number;
   commission_percent: number;
   topup_commission: number;

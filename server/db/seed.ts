@@ -16,12 +16,20 @@ export const DEMO_USERS = {
   player: { id: 'usr-player', email: 'player@example.com' },
   agent: { id: 'usr-agent', email: 'agent@example.com' },
   blocked: { id: 'usr-blocked', email: 'blocked@example.com' },
+  // Very long names, for checking that the screens wrap them at 360 px.
+  longName: { id: 'usr-long-name', email: 'long.name@example.com' },
+  longShop: { id: 'usr-long-shop', email: 'long.shop@example.com' },
 } as const;
+
+export const LONG_USER_NAME = 'Mohammed Abdulrahman Khalifa Al Mansoori Bin Rashid Al Falasi Alexandropoulos';
+export const LONG_SHOP_NAME = 'Al Noor Corner Shop and General Trading of the Jumeirah Lake Towers Cluster X Branch';
+export const LONG_GAME_NAME = 'Grand Friday Evening Super Lucky Three Megadrawofthemonthspecialedition Jackpot';
 
 const HOUR_MS = 60 * 60 * 1000;
 
 /**
- * Fills a fresh database with the demo: three users, draw and quick games of every kind, an
+ * Fills a fresh database with the demo: five users (two of them with very long names), draw and
+ * quick games of every kind (one with a very long name), an
  * announced draw with a winning and a losing ticket of the player, banners, settings and a
  * print job. Identifiers are fixed; times are relative to `now`.
  */
@@ -91,6 +99,8 @@ export async function seedDemo(ctx: Ctx, options: SeedOptions): Promise<void> {
       topup_commission: 2,
     });
     user({ ...DEMO_USERS.blocked, name: 'Blocked Player', role: 'player', status: 'deactive', balance_milli: pts(100) });
+    user({ ...DEMO_USERS.longName, name: LONG_USER_NAME, role: 'player', balance_milli: pts(500) });
+    user({ ...DEMO_USERS.longShop, name: 'Demo Long Shop Agent', role: 'agent', shop_name: LONG_SHOP_NAME, balance_milli: pts(1000) });
 
     const lucky3 = JSON.stringify({ straight_3: 500, rumble_3: 80, chance_1: 2, chance_2: 20 });
     insertLottery.run(lottery({
@@ -99,7 +109,7 @@ export async function seedDemo(ctx: Ctx, options: SeedOptions): Promise<void> {
     }));
     insertLottery.run(lottery({
       id: 'lot-match3', seq: 2, name: 'Match Three', type: 'draw', category: 'Match 3', ticket_price_milli: pts(2),
-      win_amount_milli: pts(100), draw_count: 3, digit_range: 9, reward_rules: JSON.stringify({ 0: 0, 1: 2, 2: 10, 3: 100 }),
+      win_amount_milli: pts(100), draw_count: 3, digit_range: 9, reward_rules: JSON.stringify({ straight_1: 2, straight_2: 10, straight_3: 100 }),
       end_time: inThirtyDays + HOUR_MS,
     }));
     insertLottery.run(lottery({
@@ -116,6 +126,11 @@ export async function seedDemo(ctx: Ctx, options: SeedOptions): Promise<void> {
       id: 'lot-announced', seq: 5, name: 'Yesterday Lucky 3', type: 'draw', category: 'Lucky 3', ticket_price_milli: pts(5),
       win_amount_milli: pts(500), draw_count: 3, digit_range: 9, reward_rules: lucky3,
       start_time: now - 3 * DAY_MS, end_time: now + HOUR_MS,
+    }));
+    insertLottery.run(lottery({
+      id: 'lot-long-name', seq: 11, name: LONG_GAME_NAME, type: 'draw', category: 'Lucky 3', product_name: 'Limited Edition Premium Ballpoint Pen With Engraved Gift Box',
+      ticket_price_milli: pts(5), win_amount_milli: pts(12500), draw_count: 3, digit_range: 9, max_ticket_per_order: 15, reward_rules: lucky3,
+      end_time: inThirtyDays + 4 * HOUR_MS,
     }));
     insertLottery.run(lottery({
       id: 'qp-auto', seq: 6, name: 'Instant Reward', type: 'quick_play', category: 'reward_grid', ticket_price_milli: pts(2),

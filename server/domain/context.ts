@@ -19,6 +19,17 @@ export interface Limits {
   /** How long a verified PIN allows one credit or debit. */
   pinGrantMs: number;
   sessionMs: number;
+  /** A session not used for this long ends (the SESSION_IDLE_MINUTES setting). */
+  sessionIdleMs: number;
+  /** Wrong PINs in one Dubai day after which the PIN is refused until the next day. */
+  pinDailyFailures: number;
+  /** Failed sign-ins within the window, per account and per client address, before a lock. */
+  loginAccountFailures: number;
+  loginAddressFailures: number;
+  loginWindowMs: number;
+  /** The first lock; each lock in a row doubles it, up to the ceiling. */
+  loginLockMs: number;
+  loginMaxLockMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -27,4 +38,12 @@ export const DEFAULT_LIMITS: Limits = {
   pinLockMs: 15 * 60 * 1000,
   pinGrantMs: 2 * 60 * 1000,
   sessionMs: 30 * 24 * 60 * 60 * 1000,
+  sessionIdleMs: 120 * 60 * 1000,
+  pinDailyFailures: 15,
+  loginAccountFailures: 5,
+  // Higher than per account: several people may sign in from one shop's address.
+  loginAddressFailures: 20,
+  loginWindowMs: 15 * 60 * 1000,
+  loginLockMs: 5 * 60 * 1000,
+  loginMaxLockMs: 60 * 60 * 1000,
 };

@@ -80,6 +80,18 @@ describe('validateRows', () => {
     expect(detail(game, [row(numbers)])).toBe(expected);
   });
 
+  it.each<[unknown, string | null]>([
+    [1, null],
+    [2, null],
+    [3, '400 Row 1 needs a row_id from 1 to 2'],
+    [0, '400 Row 1 needs a row_id from 1 to 2'],
+    [1e20, '400 Row 1 needs a row_id from 1 to 2'],
+    [1.5, '400 Row 1 needs a row_id from 1 to 2'],
+    ['1', '400 Row 1 needs a row_id from 1 to 2'],
+  ])('row_id %j against an order of at most 2 rows', (rowId, expected) => {
+    expect(detail(draw, [row([1, 2, 3], ['straight'], rowId)])).toBe(expected);
+  });
+
   it('names the row at fault', () => {
     expect(detail(wide(60, 4), [row([1, 2, 3, 4]), row([5, 6, 6, 7], ['straight'], 2)])).toBe('400 Row 2: each number may be chosen only once');
   });

@@ -56,7 +56,7 @@ export function validateRows(game: GameShape, input: unknown): ValidRows {
     const label = `Row ${index + 1}`;
     if (typeof raw !== 'object' || raw === null) throw badInput(`${label} is not a row`);
     const { row_id: rowId, numbers, types } = raw as Record<string, unknown>;
-    if (!isWhole(rowId) || rowId < 1) throw badInput(`${label} needs a row_id of 1 or more`);
+    if (!isWhole(rowId) || rowId < 1 || rowId > maxRows) throw badInput(`${label} needs a row_id from 1 to ${maxRows}`);
     if (!Array.isArray(numbers) || numbers.length !== size || size < 1) throw badInput(`${label} needs ${size} numbers`);
     const fault = numberRuleFault(numbers, rule);
     if (fault === 'range') throw badInput(`${label}: numbers must be whole numbers from ${rule.lowest} to ${rule.highest}`);

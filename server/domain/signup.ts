@@ -4,6 +4,7 @@ import type { UserRow } from '../db/records';
 import type { Mailer } from '../mail';
 import type { Ctx } from './context';
 import { AppError, badInput } from './errors';
+import { hasUnsafeCharacters } from './text';
 import { hashSecret } from './passwords';
 
 export const VERIFICATION_MS = 24 * 60 * 60 * 1000;
@@ -28,8 +29,7 @@ function text(value: unknown, name: string, max: number): string {
   const trimmed = value.trim();
   if (trimmed.length > max) throw badInput(`${name} is too long`);
   // Control and bidirectional-override characters make a name print as something else.
-  // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
-  if (/[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/.test(trimmed)) throw badInput(`${name} contains characters that are not allowed`);
+  if (hasUnsafeCharacters(trimmed)) throw badInput(`${name} contains characters that are not allowed`);
   return trimmed;
 }
 

@@ -5,6 +5,7 @@ import { consumePinGrant, findUser, type Session } from './accounts';
 import type { Ctx } from './context';
 import { badInput, notAllowed, notFound, refused } from './errors';
 import { formatPoints, fromMilli, scaledWhole } from './money';
+import { hasUnsafeCharacters } from './text';
 
 export const NOTE_MAX_LENGTH = 200;
 
@@ -32,6 +33,7 @@ function transferInput(ctx: Ctx, amount: unknown, note: unknown): { milli: numbe
   if (note !== undefined && note !== null && typeof note !== 'string') throw badInput('Note must be text');
   const text = typeof note === 'string' ? note.trim() : '';
   if (text.length > NOTE_MAX_LENGTH) throw badInput('Note is too long');
+  if (hasUnsafeCharacters(text)) throw badInput('Note may not contain control or text-direction characters');
   return { milli, note: text };
 }
 

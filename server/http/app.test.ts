@@ -119,8 +119,12 @@ describe('authorization', () => {
   });
 
   it("a player may not claim another player's ticket", async () => {
-    const blocked = await s.login('blocked@example.com');
-    expect(await s.call('POST', '/tickets/tkt-demo-win/claim', { token: blocked })).toEqual({ status: 403, body: { detail: 'Not allowed' } });
+    s.db.prepare(
+      `INSERT INTO users (id, email, name, role, status, password_hash, created_at)
+       SELECT 'usr-other', 'other@example.com', 'Other Player', 'player', 'active', password_hash, created_at FROM users WHERE id = ?`,
+    ).run(PLAYER);
+    const other = await s.login('other@example.com');
+    expect(await s.call('POST', '/tickets/tkt-demo-win/claim', { token: other })).toEqual({ status: 403, body: { detail: 'Not allowed' } });
   });
 
   it('an agent looks users up by e-mail and reads their record and wallet', async () => {
@@ -157,16 +161,13 @@ describe('buying a draw ticket', () => {
   });
 
   it.each([
-    ['a deactivated buyer', 'blocked', 'lot-lucky3', 403, 'Network issue'],
-    ['a game past its end', 'player', 'lot-announced', 409, 'This game is not on sale'],
-    ['an unknown game', 'player', 'lot-nope', 404, 'Lottery not found'],
-  ])('refuses %s and changes nothing', async (_label, who, lottery, status, detail) => {
-    const token = who === 'blocked' ? await s.login('blocked@example.com') : player;
-    const userId = who === 'blocked' ? 'usr-blocked' : PLAYER;
-    const before = [balanceOf(s.db, userId), ledgerCount()];
-    const answer = await buy(token, lottery, [row([1, 2, 3], ['straight'])], userId);
+    ['a game past its end', 'lot-announced', 409, 'This game is not on sale'],
+    ['an unknown game', 'lot-nope', 404, 'Lottery not found'],
+  ])('refuses %s and changes nothing', async (_label, lottery, status, detail) => {
+    const before = [balanceOf(s.db, PLAYER), ledgerCount()];
+    const answer = await buy(player, lottery, [row([1, 2, 3], ['straight'])]);
     expect(answer).toEqual({ status, body: { detail } });
-    expect([balanceOf(s.db, userId), ledgerCount()]).toEqual(before);
+    expect([balanceOf(s.db, PLAYER), ledgerCount()]).toEqual(before);
   });
 
   it('refuses a sale once the end time has passed even before the draw', async () => {
@@ -194,7 +195,8 @@ describe('buying a draw ticket', () => {
     expect([balanceOf(s.db, PLAYER), ledgerCount()]).toEqual(before);
   });
 
-  it('the match-count game offers no category, so no row of it can be bought', async () => {
+  it('a game whose rules count matches but name no category refuses every row', async () => {
+    s.db.prepare('UPDATE lotteries SET reward_rules = ? WHERE id = ?').run(JSON.stringify({ 0: 0, 1: 2, 2: 10, 3: 100 }), 'lot-match3');
     expect((await buy(player, 'lot-match3', [row([1, 2, 3], ['straight'])])).status).toBe(400);
   });
 });
@@ -323,6 +325,7 @@ describe('draw and claim', () => {
     ['a ticket past its claim period', 'tkt-demo-win', 16 * DAY_MS, 'The claim period for this ticket has ended'],
   ])('refuses %s', async (_label, ticket, later, detail) => {
     s.clock.now += later;
+    player = await s.login('player@example.com');
     expect(await s.call('POST', `/tickets/${ticket}/claim`, { token: player })).toEqual({ status: 409, body: { detail } });
   });
 
@@ -354,6 +357,7 @@ describe('draw and claim', () => {
 describe('ticket history', () => {
   it("lists the player's tickets of a Dubai day range, newest first, with their game's fields", async () => {
     s.clock.now = Date.parse('2025-03-10T19:59:00Z'); // 23:59 in Dubai
+    player = await s.login('player@example.com');
     const late = (await buy(player, 'lot-lucky3', [row([1, 2, 3], ['straight'])])).body;
     s.clock.now = Date.parse('2025-03-10T20:01:00Z'); // already the 11th in Dubai
     const next = (await buy(player, 'qp-auto', [row([1, 2, 3, 4, 5], ['reward_grid'])])).body;
@@ -430,14 +434,29 @@ describe('PIN-confirmed credit and debit', () => {
     expect((await move('credit', 1)).status).toBe(200);
   });
 
+  it.each([
+    ['a NUL', 'Topup\u0000 ok'],
+    ['a line break', 'Topup\nPaid: 9999'],
+    ['an escape', 'Topup \u001b[31m'],
+    ['a right-to-left override', 'Topup \u202eyalP omeD'],
+    ['a direction isolate', 'Topup \u2067x\u2069'],
+    ['an unpaired surrogate', 'Topup \ud800'],
+  ])('refuses a note with %s, keeping the grant', async (_label, note) => {
+    await verify(PIN);
+    expect(await move('credit', 5, note)).toEqual({ status: 400, body: { detail: 'Note may not contain control or text-direction characters' } });
+    expect(await move('credit', 5, 'Topup \u0634\u062d\u0646 \u200f😀')).toEqual({ status: 200, body: { balance: 490 } });
+    expect(s.db.prepare("SELECT note FROM ledger WHERE kind = 'credit'").all()).toEqual([{ note: 'Topup \u0634\u062d\u0646 \u200f😀' }]);
+  });
+
   it.each([0.01, 0.07, 6000.01, 99999.99, 100000])('credits %d exactly', async (amount) => {
     await verify(PIN);
     expect((await move('credit', amount)).status).toBe(200);
     expect(s.db.prepare("SELECT amount_milli FROM ledger WHERE kind = 'credit'").get()).toEqual({ amount_milli: Math.round(amount * 1000) });
   });
 
-  it('refuses a player crediting anyone, even with their own PIN checked', async () => {
-    expect((await s.call('POST', `/users/${PLAYER}/verify-pin`, { token: player, body: { pin: PIN } })).status).toBe(200);
+  it('gives a player no PIN grant, and refuses a player crediting anyone', async () => {
+    expect(await s.call('POST', `/users/${PLAYER}/verify-pin`, { token: player, body: { pin: PIN } })).toEqual({ status: 403, body: { detail: 'Not allowed' } });
+    expect(s.db.prepare('SELECT pin_grant_until FROM sessions WHERE user_id = ?').all(PLAYER)).toEqual([{ pin_grant_until: null }]);
     expect((await s.call('POST', `/users/${AGENT}/wallet/credit`, { token: player, body: { amount: 5 } })).status).toBe(403);
   });
 

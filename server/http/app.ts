@@ -16,9 +16,11 @@ import { lotteryRecord } from '../db/records';
 import { canReadUser, getWallet, transfer } from '../domain/wallet';
 import { completePrintJob, listPrintJobs } from '../domain/print-jobs';
 import { serveImage, servePage } from './static';
-import { idempotency } from './idempotency';
-import { id, jsonBody, MAX_JSON_BYTES, MAX_PDF_BYTES, optionalFilter, query, session, type Env } from './request';
+import { securityHeaders } from './security-headers';
+import { clientAddress, id, jsonBody, MAX_JSON_BYTES, MAX_PDF_BYTES, optionalFilter, query, session, type Env } from './request';
 import type { PdfRenderer } from '../pdf/renderer';
+import { createRenderQueue, DEFAULT_RENDER_LIMITS, RenderCancelled, type RenderLimits } from '../pdf/queue';
+import { idempotency } from './idempotency';
 import { outboxMailer, type Mailer } from '../mail';
 import { registerSignupRoutes } from './signup-routes';
 
@@ -30,12 +32,22 @@ export interface AppOptions {
   limits?: Partial<Limits>;
   /** Lays receipts out as PDF; without one `/print-pdf` answers 503. */
   pdf?: PdfRenderer;
+  /** Renders at once, waiting, per user, and the deadline of each. */
+  pdfLimits?: Partial<RenderLimits>;
   /** The built client; without one only the API is served. */
   distDir?: string;
+  /** Origins besides this one that pages may call (the API's, when the build points elsewhere). */
+  connectSources?: string[];
   /** Where sign-up and confirmation mails go; an outbox in memory unless one is given. */
   mailer?: Mailer;
   /** The client's address for links in mails (no trailing slash). */
   appUrl?: () => string;
+  /**
+   * Resolves once every commit made so far is on disk (the server's group commit). Each write
+   * request waits for it before its answer goes out; without one, commits are durable by
+   * themselves (`synchronous = FULL`).
+   */
+  durable?: () => Promise<void>;
   /** Where unexpected failures are written. */
   logError?: (message: string, error: unknown) => void;
 }
@@ -48,23 +60,38 @@ export function createApp(options: AppOptions): Hono<Env> {
     random: options.random ?? cryptoRandom,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
+  const pdfQueue = createRenderQueue({ ...DEFAULT_RENDER_LIMITS, ...options.pdfLimits });
   const logError = options.logError ?? ((message, error) => console.error(message, error));
   const app = new Hono<Env>();
   const api = new Hono<Env>();
 
   app.onError((error, c) => {
-    if (error instanceof AppError) return c.json({ detail: error.detail }, error.status);
+    if (error instanceof AppError) {
+      if (error.retryAfterSeconds !== undefined) c.header('Retry-After', String(error.retryAfterSeconds));
+      return c.json({ detail: error.detail, ...(error.reason ? { reason: error.reason } : {}) }, error.status);
+    }
     logError('Request failed:', error);
     return c.json({ detail: 'Something went wrong on the server. Please try again.' }, 500);
   });
 
   app.notFound((c) => c.json({ detail: 'Not found' }, 404));
+  app.use('*', securityHeaders(options.connectSources));
 
   // JSON answers above 1 kB go gzip-compressed to clients that accept it.
+  // Outermost: a write's answer leaves only once its commit is on disk.
+  const durable = options.durable;
+  if (durable) {
+    api.use('*', async (c, next) => {
+      await next();
+      if (c.req.method !== 'GET' && c.req.method !== 'HEAD') await durable();
+    });
+  }
   api.use('*', compressJson);
   api.use('*', async (c, next) => {
     const token = c.req.header('X-Session-Token');
-    c.set('session', token ? authenticate(ctx, token) : undefined);
+    const checked = token ? authenticate(ctx, token) : undefined;
+    c.set('session', checked?.session);
+    c.set('authRefusal', checked?.refusal);
     await next();
     c.header('Cache-Control', 'no-store');
   });
@@ -86,7 +113,7 @@ export function createApp(options: AppOptions): Hono<Env> {
   // Sign-in
   api.post('/auth/login', async (c) => {
     const body = await jsonBody(c);
-    return c.json(await login(ctx, body.email, body.password));
+    return c.json(await login(ctx, body.email, body.password, clientAddress(c)));
   });
   api.post('/auth/logout', (c) => {
     logout(ctx, session(c));
@@ -174,12 +201,21 @@ export function createApp(options: AppOptions): Hono<Env> {
   api.get('/images/:name', (c) => serveImage(c.req.param('name')));
 
   api.post('/print-pdf', async (c) => {
-    session(c);
+    const me = session(c);
     const body = await jsonBody(c);
-    if (typeof body.html !== 'string' || body.html.trim() === '') throw badInput('Nothing to print');
+    const html = body.html;
+    if (typeof html !== 'string' || html.trim() === '') throw badInput('Nothing to print');
     if (body.format !== undefined && body.format !== 'A4') throw badInput('Only the A4 format is supported');
-    if (!options.pdf) throw new AppError(503, 'PDF generation is not available on this server');
-    const pdf = await options.pdf.render(body.html);
+    const renderer = options.pdf;
+    if (!renderer) throw new AppError(503, 'PDF generation is not available on this server');
+    let pdf: Uint8Array;
+    try {
+      pdf = await pdfQueue.run(me.user.id, (signal) => renderer.render(html, { signal }), c.req.raw.signal);
+    } catch (error) {
+      // The client has gone: nobody reads this answer.
+      if (error instanceof RenderCancelled) return new Response(null, { status: 499 });
+      throw error;
+    }
     return new Response(new Blob([pdf as Uint8Array<ArrayBuffer>], { type: 'application/pdf' }), {
       headers: { 'Content-Type': 'application/pdf', 'Content-Disposition': 'inline; filename="ticket.pdf"', 'Cache-Control': 'no-store' },
     });

@@ -178,8 +178,11 @@ describe('a repeated Idempotency-Key on the money routes', () => {
   it('keeps an answer for 24 hours', async () => {
     const first = await buy('day-key');
     s.clock.now += IDEMPOTENCY_KEEP_MS - HOUR_MS;
+    // Keys belong to the user, not the session: a new sign-in (the old one went idle) still sees them.
+    player = await s.login('player@example.com');
     expect(await buy('day-key')).toEqual(first);
     s.clock.now += 2 * HOUR_MS;
+    player = await s.login('player@example.com');
     const later = await buy('day-key');
     expect(later.status).toBe(201);
     expect(later.body.id).not.toBe(first.body.id);

@@ -2,10 +2,17 @@
 // identifier of the path, a JSON body, a query value. Route files of their
 // own (server/http/*-routes.ts) take these from here.
 import type { Context } from 'hono';
-import type { Session } from '../domain/accounts';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { SIGN_IN_MESSAGE, type Refusal, type Session } from '../domain/accounts';
 import { AppError, badInput, notFound } from '../domain/errors';
 
-export type Env = { Variables: { session: Session | undefined } };
+export type Env = {
+  Variables: {
+    session: Session | undefined;
+    /** Why the request's token signs no one in (deactivated, idle, expired), for its 401. */
+    authRefusal?: Refusal | undefined;
+  };
+};
 
 export const ID = /^[A-Za-z0-9_-]{1,100}$/;
 export const MAX_JSON_BYTES = 64 * 1024;
@@ -19,8 +26,24 @@ export function id(c: Context<Env>, name = 'id'): string {
 
 export function session(c: Context<Env>): Session {
   const current = c.get('session');
-  if (!current) throw new AppError(401, 'Please sign in');
+  if (!current) {
+    const refusal = c.get('authRefusal');
+    throw new AppError(401, refusal?.detail ?? SIGN_IN_MESSAGE, undefined, refusal?.reason);
+  }
   return current;
+}
+
+/**
+ * The address of the connection the request came on. Forwarding headers are not read: any
+ * client can write them. Behind a proxy every client shares the proxy's address.
+ */
+export function clientAddress(c: Context<Env>): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    // Requests made in-process (tests) have no connection.
+    return 'unknown';
+  }
 }
 
 export async function jsonBody(c: Context<Env>): Promise<Record<string, unknown>> {

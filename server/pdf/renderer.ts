@@ -1,13 +1,20 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { AppError } from '../domain/errors';
+import { RenderCancelled } from './queue';
 
 export interface PdfRenderer {
-  /** The receipt fragment laid out on A4, as PDF bytes. */
-  render(fragment: string): Promise<Uint8Array>;
+  /**
+   * The receipt fragment laid out on A4, as PDF bytes. When `signal` aborts (the deadline, or
+   * the client went away) the page is closed and the promise rejects.
+   */
+  render(fragment: string, options?: { signal?: AbortSignal }): Promise<Uint8Array>;
   close(): Promise<void>;
 }
+
+/** "on": the browser's sandbox or no PDFs; "off": never; "auto": on where the machine allows it. */
+export type SandboxSetting = 'auto' | 'on' | 'off';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -32,6 +39,9 @@ export function findChromium(configured: string | undefined, path = process.env.
   return undefined;
 }
 
+/** Most A4 pages a receipt PDF holds; anything laid out below them is left out. */
+export const MAX_PDF_PAGES = 4;
+
 /** Wraps the receipt in a page of its own: no scripts, nothing loaded but the server's own pictures. */
 export function pdfDocument(fragment: string, imageOrigins: readonly string[] = []): string {
   const origins = imageOrigins.filter((origin) => /^https?:\/\/[\w.:[\]-]+$/.test(origin)).join(' ');
@@ -47,75 +57,112 @@ export function pdfDocument(fragment: string, imageOrigins: readonly string[] = 
 <body><div class="pdf-page">${fragment}</div></body></html>`;
 }
 
-const RENDER_TIMEOUT_MS = 20_000;
-const MAX_PARALLEL = 2;
+// A page that does not close within this after its render was stopped takes the browser with it.
+const CLOSE_GRACE_MS = 3_000;
 
 /**
  * Renders receipts with the system Chromium, started on first use and kept for later ones.
  * JavaScript is off and every request leaves the page only for the server's own pictures.
+ * Admission, the deadline and cancelling are the caller's (see queue.ts); this closes the page
+ * when told to stop.
  */
 export function chromiumRenderer(options: {
   executablePath: string | undefined;
   /** Origins of this server (e.g. http://127.0.0.1:8080), whose /api/v1/images/ the receipt may show. */
   origins: () => string[];
+  sandbox?: SandboxSetting;
+  /** Told once when the browser runs without its sandbox, and why. */
+  notice?: (message: string) => void;
 }): PdfRenderer {
   let browser: Promise<Browser> | undefined;
-  let running = 0;
-  const waiting: Array<() => void> = [];
+  let live: Browser | undefined;
+  // Learnt at the first start: a machine that does not allow the sandbox is not asked again.
+  let sandboxRefused = false;
+  const sandbox = options.sandbox ?? 'auto';
+  const notice = options.notice ?? ((message: string) => console.warn(message));
+
+  const start = async (chromiumSandbox: boolean): Promise<Browser> => {
+    const { chromium } = await import('playwright-core');
+    const started = await chromium.launch({ executablePath: options.executablePath, headless: true, chromiumSandbox });
+    live = started;
+    started.on('disconnected', () => {
+      if (live !== started) return;
+      live = undefined;
+      browser = undefined;
+    });
+    return started;
+  };
 
   const launch = async (): Promise<Browser> => {
     if (!options.executablePath) {
       throw new AppError(503, 'PDF generation is not available: Chromium was not found (set CHROMIUM_PATH)');
     }
-    const { chromium } = await import('playwright-core');
+    const firstLine = (error: unknown): string => (error as Error).message.split('\n')[0] ?? '';
     try {
-      const started = await chromium.launch({ executablePath: options.executablePath, headless: true, args: ['--no-sandbox'] });
-      started.on('disconnected', () => {
-        browser = undefined;
-      });
-      return started;
+      if (sandbox === 'off' || sandboxRefused) return await start(false);
+      try {
+        return await start(true);
+      } catch (error) {
+        if (sandbox === 'on') throw error;
+        sandboxRefused = true;
+        notice(`PDF rendering runs Chromium without its sandbox: this machine does not allow it (${firstLine(error)}). Set PDF_SANDBOX=on to refuse that.`);
+        return await start(false);
+      }
     } catch (error) {
       browser = undefined;
-      throw new AppError(503, `PDF generation is not available: Chromium could not start (${(error as Error).message.split('\n')[0]})`);
+      throw new AppError(503, `PDF generation is not available: Chromium could not start (${firstLine(error)})`);
     }
   };
 
-  const slot = async (): Promise<void> => {
-    if (running < MAX_PARALLEL) {
-      running += 1;
-      return;
+  const closeWithin = async (context: BrowserContext, current: Browser): Promise<void> => {
+    let timer: NodeJS.Timeout | undefined;
+    const closed = await Promise.race([
+      context.close().then(() => true, () => true),
+      new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), CLOSE_GRACE_MS))),
+    ]);
+    clearTimeout(timer);
+    if (!closed) {
+      // The renderer is stuck: the next render starts a new browser.
+      if (live === current) {
+        live = undefined;
+        browser = undefined;
+      }
+      await current.close().catch(() => undefined);
     }
-    await new Promise<void>((resolve) => waiting.push(resolve));
-  };
-  const release = (): void => {
-    const next = waiting.shift();
-    if (next) next();
-    else running -= 1;
   };
 
   return {
-    async render(fragment) {
-      await slot();
+    async render(fragment, { signal } = {}) {
+      if (signal?.aborted) throw new RenderCancelled();
+      browser ??= launch();
+      const current = await browser;
+      const context = await current.newContext({ javaScriptEnabled: false, serviceWorkers: 'block', acceptDownloads: false });
+      const stopped = new Promise<never>((_, reject) => {
+        const onAbort = (): void => reject(new RenderCancelled());
+        if (signal?.aborted) onAbort();
+        signal?.addEventListener('abort', onAbort, { once: true });
+      });
+      stopped.catch(() => undefined);
       try {
-        browser ??= launch();
-        const context = await (await browser).newContext({ javaScriptEnabled: false, offline: false });
-        try {
-          const origins = options.origins();
-          await context.route('**/*', (route) => {
-            const url = route.request().url();
-            const allowed = url.startsWith('data:') || origins.some((origin) => url.startsWith(`${origin}/api/v1/images/`));
-            return allowed ? route.continue() : route.abort();
-          });
-          const page = await context.newPage();
-          page.setDefaultTimeout(RENDER_TIMEOUT_MS);
-          await page.setContent(pdfDocument(fragment, origins), { waitUntil: 'load', timeout: RENDER_TIMEOUT_MS });
-          const pdf = await page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true });
-          return new Uint8Array(pdf);
-        } finally {
-          await context.close();
-        }
+        const origins = options.origins();
+        await context.route('**/*', (route) => {
+          const url = route.request().url();
+          const allowed = url.startsWith('data:') || origins.some((origin) => url.startsWith(`${origin}/api/v1/images/`));
+          // "aborted" rather than "failed": a refused navigation (a refresh, a link) then leaves
+          // the receipt in place instead of putting the browser's error page in its stead.
+          return allowed ? route.continue() : route.abort('aborted');
+        });
+        const page = await context.newPage();
+        // The caller's deadline ends the render; these only keep Playwright from giving up first.
+        page.setDefaultTimeout(0);
+        const work = (async () => {
+          await page.setContent(pdfDocument(fragment, origins), { waitUntil: 'load', timeout: 0 });
+          return page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true, pageRanges: `1-${MAX_PDF_PAGES}` });
+        })();
+        work.catch(() => undefined);
+        return new Uint8Array(await Promise.race([work, stopped]));
       } finally {
-        release();
+        await closeWithin(context, current);
       }
     },
     async close() {

@@ -86,7 +86,7 @@ export default function HomeScreen() {
           <button
             type="button"
             onClick={() => navigate(`/verify-email?email=${encodeURIComponent(user.email ?? '')}`)}
-            className="mt-2 min-h-[44px] rounded-lg bg-amber-600 px-4 font-semibold text-white"
+            className="mt-2 min-h-[44px] rounded-lg bg-amber-700 px-4 font-semibold text-white"
           >
             Confirm or resend
           </button>

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Router } from 'wouter';
 
-vi.mock('../frame/api', () => ({
+vi.mock('../frame/api', async (importOriginal) => ({
+  ApiError: (await importOriginal<typeof import('../frame/api')>()).ApiError,
   getLotteries: vi.fn(),
   getPublicSettings: vi.fn(async () => ({})),
   getStoredToken: vi.fn(() => null),
@@ -73,11 +74,28 @@ describe('draw list', () => {
     expect(`${window.location.pathname}${window.location.search}`).toBe('/play/detail?id=g1');
   });
 
-  it('a failed load logs the failure and shows that nothing is available', async () => {
-    vi.mocked(api.getLotteries).mockRejectedValue(new Error('Network error: could not reach the server.'));
+  it('a failed load logs the failure and offers "Retry", never the empty-list text', async () => {
+    vi.mocked(api.getLotteries).mockRejectedValueOnce(new Error('Network error: could not reach the server.'));
+    showList();
+    const panel = await screen.findByRole('alert');
+    expect(panel).toHaveTextContent('Network error: could not reach the server.');
+    expect(screen.queryByText('No active lotteries available')).toBeNull();
+    expect(logs).toEqual(['Failed to fetch lotteries: Network error: could not reach the server.']);
+
+    vi.mocked(api.getLotteries).mockResolvedValueOnce([open]);
+    await userEvent.click(within(panel).getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('article', { name: 'Lucky Three' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['no list at all', null],
+  ])('%s from the server is "No active lotteries available"', async (_name, answer) => {
+    vi.mocked(api.getLotteries).mockResolvedValueOnce(answer as Lottery[]);
     showList();
     expect(await screen.findByText('No active lotteries available')).toBeInTheDocument();
-    expect(logs).toEqual(['Failed to fetch lotteries: Network error: could not reach the server.']);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('refreshes without the loading state, and a failed refresh keeps the list', async () => {

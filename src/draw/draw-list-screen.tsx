@@ -1,7 +1,8 @@
 // "/play": the draw games on sale, one card each, leading to the row picker.
 //
 // Accessible names: each card is an article named by the game's name, holding
-// a "Play Now" button; the header's right button is "Refresh".
+// a "Play Now" button; the header's right button is "Refresh". A list that
+// could not be loaded says so and offers "Retry", never the empty-list text.
 
 import { CalendarDays, Pencil, Play, RefreshCw, Trophy } from 'lucide-react';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
@@ -14,17 +15,22 @@ import { useNavigate } from '../frame/nav';
 import { isDeactivated, NETWORK_ISSUE } from '../frame/purchase-rules';
 import type { Lottery, User } from '../frame/records';
 import { useSettingsStore } from '../frame/settings-store';
-import { DrawHeader } from '../frame/ui/draw-header';
+import { settleLoad } from '../frame/use-load';
+import { DrawHeader, HEADER_BUTTON } from '../frame/ui/draw-header';
+import { LoadFailedPanel } from '../frame/ui/load-failed-panel';
 import { Spinner } from '../frame/ui/spinner';
 import { cardRowSize, categoryBadge, detailHref, drawGamesOnSale, drawTimeText, winAmountText } from './draw-list';
 
 /**
  * The games on sale, loaded once a user is present. The loading flag turns
- * false for good when the first load ends; a failed load keeps the list shown.
+ * false for good when the first load ends. A load that fails before any list
+ * was shown leaves `failure` set (the screen offers "Retry"); a failed refresh
+ * keeps the list shown.
  */
 function useDrawGames(user: User | null) {
   const [games, setGames] = useState<Lottery[]>([]);
   const [isLoading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<string | null>(null);
   const isMounted = useRef(true);
   useEffect(
     () => () => {
@@ -38,14 +44,18 @@ function useDrawGames(user: User | null) {
   const latest = useRef(0);
   const load = useCallback(async () => {
     const serial = ++latest.current;
-    try {
-      const answer = await getLotteries('active');
-      if (isMounted.current && serial === latest.current) setGames(drawGamesOnSale(answer, new Date()));
-    } catch (error) {
-      logError('Failed to fetch lotteries:', error);
-    } finally {
-      if (isMounted.current) setLoading(false);
+    const outcome = await settleLoad(() => getLotteries('active'));
+    if (outcome.phase === 'failed') logError('Failed to fetch lotteries:', outcome.error);
+    if (!isMounted.current) return;
+    if (serial === latest.current) {
+      if (outcome.phase === 'failed') setFailure(outcome.message);
+      else {
+        // An answer with no list is an empty list.
+        setGames(outcome.phase === 'loaded' ? drawGamesOnSale(outcome.value, new Date()) : []);
+        setFailure(null);
+      }
     }
+    setLoading(false);
   }, []);
 
   const hasUser = user !== null;
@@ -58,7 +68,13 @@ function useDrawGames(user: User | null) {
     if (hasUser) await load();
   }, [hasUser, load]);
 
-  return { games, isLoading, refresh };
+  // Retry after a failed first load shows the spinner again, unlike a refresh.
+  const retry = useCallback(() => {
+    setLoading(true);
+    void refresh();
+  }, [refresh]);
+
+  return { games, isLoading, failure, refresh, retry };
 }
 
 const DrawCard = memo(function DrawCard({ game, onPlay }: { game: Lottery; onPlay: (game: Lottery) => void }) {
@@ -111,7 +127,7 @@ const DrawCard = memo(function DrawCard({ game, onPlay }: { game: Lottery; onPla
 export default function DrawListScreen() {
   const user = useAuthGuard();
   const navigate = useNavigate();
-  const { games, isLoading, refresh } = useDrawGames(user);
+  const { games, isLoading, failure, refresh, retry } = useDrawGames(user);
 
   useEffect(() => {
     void useSettingsStore.getState().fetch();
@@ -131,7 +147,7 @@ export default function DrawListScreen() {
   );
 
   const refreshButton = (
-    <button type="button" title="Refresh" aria-label="Refresh" onClick={() => void refresh()} className="rounded-full p-2 text-brand-500 hover:bg-gray-100">
+    <button type="button" title="Refresh" aria-label="Refresh" onClick={() => void refresh()} className={`${HEADER_BUTTON} text-brand-500`}>
       <RefreshCw size={20} aria-hidden="true" />
     </button>
   );
@@ -139,9 +155,12 @@ export default function DrawListScreen() {
   return (
     <main className="mx-auto min-h-screen max-w-md bg-canvas">
       <DrawHeader right={refreshButton} />
+      <h1 className="sr-only">Draw Games</h1>
       <section aria-label="Draw games" className="flex flex-col space-y-4 p-4">
         {isLoading || !user ? (
           <Spinner />
+        ) : failure !== null && games.length === 0 ? (
+          <LoadFailedPanel title="Could not load the draw games" message={failure} onRetry={retry} />
         ) : games.length === 0 ? (
           <p className="py-12 text-center text-gray-600">No active lotteries available</p>
         ) : (

@@ -1,5 +1,5 @@
 import { ChevronRight, Dices, Trash2 } from 'lucide-react';
-import { memo, type MouseEvent } from 'react';
+import { memo, useEffect, useRef, type MouseEvent } from 'react';
 import type { BetCategory } from '../frame/records';
 import { CATEGORY_LABELS } from './categories';
 import { cellView, type Action, type CellTone, type PickerRow } from './row-picker';
@@ -10,6 +10,15 @@ const CELL_TONE: Record<CellTone, string> = {
   filled: 'bg-gray-200 text-gray-900',
   empty: 'bg-white text-gray-400',
 };
+
+/**
+ * A cell's accessible name: its place, then what it shows, so the name holds
+ * the visible text ("Cell 2 of row 1: 7"). An empty cell's "?" is no label.
+ */
+export function cellName(rowId: number, cell: number, shown: string): string {
+  const place = `Cell ${cell + 1} of row ${rowId}`;
+  return shown === '' || shown === '?' ? place : `${place}: ${shown}`;
+}
 
 interface PickerRowViewProps {
   row: PickerRow;
@@ -48,33 +57,45 @@ export const PickerRowView = memo(function PickerRowView({
     if (event.target === event.currentTarget) selectRow();
   };
 
+  // A row that becomes active is scrolled into the rows' view (typing moves on to the next row).
+  const item = useRef<HTMLLIElement>(null);
+  useEffect(() => {
+    const el = item.current;
+    if (isActive && el && typeof el.scrollIntoView === 'function') el.scrollIntoView({ block: 'nearest' });
+  }, [isActive]);
+
   return (
-    <li className={`rounded-xl border bg-white p-2 ${isActive ? 'border-red-300' : 'border-gray-200'}`}>
-      <div className="flex items-center space-x-2">
+    <li ref={item} className={`rounded-xl border bg-white p-2 ${isActive ? 'border-red-300' : 'border-gray-200'}`}>
+      <div className="flex items-center space-x-1">
         <button
           type="button"
           aria-label={`Row ${row.id}`}
           aria-current={isActive ? 'true' : undefined}
           onClick={selectRow}
-          className={`flex h-9 shrink-0 items-center rounded-lg pl-2 pr-1 text-sm font-bold text-white ${isActive ? 'bg-red-500' : 'bg-gray-400'}`}
+          className={`flex h-11 min-w-[44px] shrink-0 items-center justify-center rounded-lg pl-2 pr-1 text-sm font-bold text-white ${isActive ? 'bg-red-500' : 'bg-gray-400'}`}
         >
           {row.id}
           <ChevronRight size={16} aria-hidden="true" />
         </button>
-        <div className="flex min-w-0 flex-1 flex-wrap py-px" onClick={onGap}>
+        <div className="flex min-w-0 flex-1 flex-wrap" onClick={onGap}>
           {Array.from({ length: rowSize }, (_, cell) => {
             const view = cellView(row, cell, focus);
             return (
+              // 44 px to tap around the 36 px circle that is drawn.
               <button
                 key={cell}
                 type="button"
-                aria-label={`Cell ${cell + 1} of row ${row.id}`}
+                aria-label={cellName(row.id, cell, view.text)}
                 onClick={() => dispatch({ type: 'tapCell', row: row.id, cell })}
-                className={`m-[3px] flex h-9 w-9 items-center justify-center rounded-full border font-mono text-sm font-bold ${CELL_TONE[view.tone]} ${
-                  view.isActive ? 'border-red-500 ring-2 ring-red-500' : 'border-gray-300'
-                }`}
+                className="flex h-11 w-11 items-center justify-center"
               >
-                {view.text}
+                <span
+                  className={`flex h-9 w-9 items-center justify-center rounded-full border font-mono text-sm font-bold ${CELL_TONE[view.tone]} ${
+                    view.isActive ? 'border-red-500 ring-2 ring-red-500' : 'border-gray-300'
+                  }`}
+                >
+                  {view.text}
+                </span>
               </button>
             );
           })}
@@ -83,7 +104,7 @@ export const PickerRowView = memo(function PickerRowView({
           type="button"
           aria-label={`Automatic pick for row ${row.id}`}
           onClick={() => dispatch({ type: 'autoPick', row: row.id, draws: draws() })}
-          className="shrink-0 rounded-lg p-2 text-brand-500 hover:bg-brand-50"
+          className="flex h-11 w-11 shrink-0 items-center justify-center rounded-lg text-brand-500 hover:bg-brand-50"
         >
           <Dices size={20} aria-hidden="true" />
         </button>
@@ -91,15 +112,16 @@ export const PickerRowView = memo(function PickerRowView({
           type="button"
           aria-label={`Delete row ${row.id}`}
           onClick={() => dispatch({ type: 'deleteRow', row: row.id })}
-          className="shrink-0 rounded-lg p-2 text-red-500 hover:bg-red-50"
+          className="flex h-11 w-11 shrink-0 items-center justify-center rounded-lg text-red-500 hover:bg-red-50"
         >
           <Trash2 size={20} aria-hidden="true" />
         </button>
       </div>
       {categories.length > 0 && (
-        <div className="mt-1 flex flex-wrap pl-1 text-sm text-gray-700">
+        <div className="flex flex-wrap pl-1 text-sm text-gray-700">
           {categories.map((category) => (
-            <label key={category} className="mr-4 flex items-center">
+            // The whole label is the box's touch target: 44 px high.
+            <label key={category} className="mr-4 flex min-h-[44px] items-center pr-1">
               <input
                 type="checkbox"
                 aria-label={`${CATEGORY_LABELS[category]} for row ${row.id}`}

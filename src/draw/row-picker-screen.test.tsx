@@ -47,7 +47,8 @@ function showPicker(path = '/play/detail?id=g1', user: User | null = player) {
   );
 }
 
-const cell = (c: number, row = 1) => screen.getByRole('button', { name: `Cell ${c} of row ${row}` });
+// A cell's name ends in what it shows ("Cell 1 of row 1: 4").
+const cell = (c: number, row = 1) => screen.getByRole('button', { name: new RegExp(`^Cell ${c} of row ${row}(: |$)`) });
 const key = (value: number) => within(screen.getByRole('group', { name: /Keypad|Number board/ })).getByRole('button', { name: String(value) });
 const printButton = () => screen.getByRole('button', { name: /^PRINT/ });
 
@@ -176,7 +177,7 @@ describe('the number board', () => {
   it('types 5 then 3 as 53 and switches back to the keypad', async () => {
     showPicker();
     await loaded();
-    const toggle = screen.getByRole('button', { name: 'Switch pad' });
+    const toggle = screen.getByRole('button', { name: '123 Switch pad' });
     expect(toggle).toHaveTextContent('123 ▼');
     await userEvent.click(toggle);
     expect(toggle).toHaveTextContent('123 ▲');
@@ -344,5 +345,37 @@ describe('placing the order', () => {
     await userEvent.click(printButton());
     expect(messages).toEqual(['Network issue']);
     expect(api.getWallet).not.toHaveBeenCalled();
+  });
+});
+
+describe('ways back and what is missing', () => {
+  it.each([
+    ['while loading', () => new Promise<Lottery>(() => undefined), 'status', undefined],
+    ['when the game is not there', () => Promise.reject(new api.ApiError('Lottery not found', 404)), 'heading', 'Lottery not found'],
+    ['when the game could not be loaded', () => Promise.reject(new Error('Network error')), 'heading', 'Could not load the game'],
+  ] as const)('keeps the header and its back button %s', async (_name, answer, role, name) => {
+    vi.mocked(api.getLottery).mockImplementation(answer);
+    showPicker('/play/detail?id=gone');
+    expect(await screen.findByRole(role, name ? { name } : {})).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
+  });
+
+  it('the disabled print button is described by what it waits for, until every row is complete', async () => {
+    showPicker();
+    await loaded();
+    expect(printButton()).toHaveAccessibleDescription('To print, row 1 needs 3 more numbers and a bet category.');
+    await fillRow(1, [12, 34], ['Rumble']);
+    expect(printButton()).toHaveAccessibleDescription('To print, row 1 needs 1 more number.');
+    await userEvent.click(key(5));
+    await userEvent.click(key(6));
+    expect(printButton()).toBeEnabled();
+    expect(printButton()).not.toHaveAccessibleDescription();
+  });
+
+  it('a game that offers no category says that it cannot be bought', async () => {
+    vi.mocked(api.getLottery).mockResolvedValue({ ...game, reward_rules: { '0': 0, '1': 2 } });
+    showPicker();
+    await loaded();
+    expect(printButton()).toHaveAccessibleDescription('This game offers no bet category, so it cannot be bought.');
   });
 });

@@ -4,15 +4,17 @@
 //
 // Accessible names, for tests and assistive tools:
 //   "Row <n>"                      the row's number button (selects the row; aria-current when active)
-//   "Cell <c> of row <n>"          a cell, c from 1; its text is what the cell shows
+//   "Cell <c> of row <n>"          a cell, c from 1; its text is what the cell shows, and a cell
+//                                  that shows something is named "Cell <c> of row <n>: <shown>"
 //   "Automatic pick for row <n>"   the dice button
 //   "Delete row <n>"               the bin button
 //   "Straight for row <n>", "Rumble for row <n>", "Chance for row <n>"   the category boxes
 //   "Add row", "Remove last row"   the "+" and "-" of the row counter
 //   group "Keypad" / group "Number board", keys named by their number
 //   "Clear"                        removes the last entry
-//   "Switch pad"                   the pad toggle (aria-pressed while the number board shows)
-//   "PRINT (<total> Points)" / "PRINTING..."   the print button
+//   "123 Switch pad"               the pad toggle (aria-pressed while the number board shows); the
+//                                  name begins with its visible text, so a voice user can say "123
+//   "PRINT (<total> Points)" / "PRINTING..."   the print button, described by the hint of what is missing
 //   "QR code"                      the header's right button (does nothing)
 
 import { LayoutGrid, QrCode } from 'lucide-react';
@@ -27,16 +29,21 @@ import type { Lottery, User } from '../frame/records';
 import { useSettingsStore } from '../frame/settings-store';
 import { useLoad, type Load } from '../frame/use-load';
 import { CountdownBoxes, useCountdown } from '../frame/ui/countdown';
-import { DrawHeader } from '../frame/ui/draw-header';
+import { DrawHeader, HEADER_BUTTON } from '../frame/ui/draw-header';
 import { LoadFailedPanel } from '../frame/ui/load-failed-panel';
 import { NotFoundPanel } from '../frame/ui/not-found-panel';
 import { Spinner } from '../frame/ui/spinner';
 import { Keypad, NumberBoard } from './number-pads';
 import { PickerRowView } from './picker-row';
 import { createPlacer, isRowIncomplete, orderTotal, printButtonText } from './placement';
+import { printHint } from './print-hint';
 import { pickerConfig, randomDraws, type Action } from './row-picker';
 import { useRowPicker } from './use-row-picker';
 import '../frame/fonts/mono.css';
+
+// The row counter's "+" and "-": 44 px to tap around a 32 px face.
+const COUNTER_BUTTON = 'flex h-11 w-11 items-center justify-center text-lg';
+const COUNTER_FACE = 'flex h-8 w-8 items-center justify-center rounded-full bg-white/20';
 
 /**
  * The game, loaded once a user is present and the query names one. Not there
@@ -119,10 +126,21 @@ export default function RowPickerScreen() {
   const rowSize = state.config?.rowSize ?? 0;
   const draws = useCallback(() => randomDraws(getState().config?.rowSize ?? 0), [getState]);
 
+  // The header stays in every state, so there is always a way back.
+  const header = (
+    <DrawHeader
+      right={
+        <button type="button" aria-label="QR code" className={`${HEADER_BUTTON} text-brand-500`}>
+          <QrCode size={22} aria-hidden="true" />
+        </button>
+      }
+    />
+  );
   // Until the loaded game has reached the picker's state, the spinner stays.
   if (!user || load.phase === 'loading' || (load.phase === 'loaded' && !state.config)) {
     return (
       <main className="mx-auto min-h-screen max-w-md bg-canvas">
+        {header}
         <Spinner />
       </main>
     );
@@ -130,6 +148,7 @@ export default function RowPickerScreen() {
   if (load.phase === 'failed') {
     return (
       <main className="mx-auto min-h-screen max-w-md bg-canvas">
+        {header}
         <LoadFailedPanel title="Could not load the game" asHeading message={load.message} onRetry={load.retry} />
       </main>
     );
@@ -137,7 +156,8 @@ export default function RowPickerScreen() {
   if (load.phase === 'missing' || !state.config) {
     return (
       <main className="mx-auto min-h-screen max-w-md bg-canvas">
-        <NotFoundPanel text="Lottery not found" onBack={goBack} />
+        {header}
+        <NotFoundPanel text="Lottery not found" asHeading onBack={goBack} />
       </main>
     );
   }
@@ -146,6 +166,7 @@ export default function RowPickerScreen() {
   const config = state.config;
   const total = orderTotal(state.rows, game.ticket_price);
   const isIncomplete = state.rows.some((row) => isRowIncomplete(row, rowSize, state.pending));
+  const hint = isIncomplete ? printHint(state.rows, rowSize, state.pending, config.categories) : null;
   const act = (action: Action) => () => dispatch(action);
 
   const onPrint = () =>
@@ -162,30 +183,27 @@ export default function RowPickerScreen() {
 
   return (
     <main className="mx-auto flex h-screen max-w-md flex-col bg-canvas">
-      <DrawHeader
-        right={
-          <button type="button" aria-label="QR code" className="rounded-full p-2 text-brand-500">
-            <QrCode size={22} aria-hidden="true" />
-          </button>
-        }
-      />
+      {header}
       <CountdownBar endTime={game.end_time} price={game.ticket_price} />
 
-      <div className="flex items-center justify-between space-x-3 bg-brand-500 px-3 py-2 text-white">
-        <h1 className="min-w-0 break-words text-lg font-bold">{game.name}</h1>
-        <div className="flex shrink-0 items-center space-x-2 font-semibold">
-          <button type="button" aria-label="Remove last row" onClick={act({ type: 'removeLastRow' })} className="h-8 w-8 rounded-full bg-white/20 text-lg">
-            -
+      <div className="flex items-center justify-between space-x-2 bg-brand-500 px-3 py-1 text-white">
+        {/* A long name takes two lines at most and ends in an ellipsis, leaving the rows their room. */}
+        <h1 className="line-clamp-2 min-w-0 break-words text-lg font-bold leading-tight" title={game.name}>
+          {game.name}
+        </h1>
+        <div className="flex shrink-0 items-center space-x-1 font-semibold">
+          <button type="button" aria-label="Remove last row" onClick={act({ type: 'removeLastRow' })} className={COUNTER_BUTTON}>
+            <span className={COUNTER_FACE}>-</span>
           </button>
           <span>{state.rows.length}</span>
-          <button type="button" aria-label="Add row" onClick={act({ type: 'addRow' })} className="h-8 w-8 rounded-full bg-white/20 text-lg">
-            +
+          <button type="button" aria-label="Add row" onClick={act({ type: 'addRow' })} className={COUNTER_BUTTON}>
+            <span className={COUNTER_FACE}>+</span>
           </button>
           <span>/ {config.mostRows}</span>
         </div>
       </div>
 
-      <ol aria-label="Rows" className="flex min-h-0 flex-1 flex-col space-y-2 overflow-y-auto p-3">
+      <ol aria-label="Rows" className="flex min-h-0 flex-1 flex-col space-y-2 overflow-y-auto p-2">
         {state.rows.map((row) => {
           const isActive = row.id === state.activeRow;
           return (
@@ -207,24 +225,29 @@ export default function RowPickerScreen() {
       <section aria-label="Number entry" className="border-t border-gray-200 bg-gray-50 p-3">
         <div className="mb-2 flex items-center justify-between">
           <h2 className="text-sm font-bold text-gray-800">Select Numbers for Row {state.activeRow}</h2>
-          <button type="button" onClick={act({ type: 'clear' })} className="rounded-lg bg-gray-200 px-3 py-1 text-sm font-semibold text-gray-800">
+          <button type="button" onClick={act({ type: 'clear' })} className="min-h-[44px] rounded-lg bg-gray-200 px-4 text-sm font-semibold text-gray-800">
             Clear
           </button>
         </div>
         {state.isBoardShown ? <NumberBoard numberRange={config.numberRange} onTap={onTap} /> : <Keypad onTap={onTap} />}
       </section>
 
-      <footer className="flex items-center space-x-3 border-t border-gray-200 bg-white px-3 py-2">
+      {hint && (
+        <p id="print-hint" className="border-t border-gray-200 bg-white px-3 pt-2 text-xs text-gray-700">
+          {hint}
+        </p>
+      )}
+      <footer className={`flex items-center space-x-3 bg-white px-3 py-2 ${hint ? '' : 'border-t border-gray-200'}`}>
         <div className="flex flex-col items-center leading-tight">
           <span className="text-lg font-bold text-gray-900">{state.rows.length}</span>
           <span className="text-xs text-gray-600">Rows</span>
         </div>
         <button
           type="button"
-          aria-label="Switch pad"
+          aria-label="123 Switch pad"
           aria-pressed={state.isBoardShown}
           onClick={act({ type: 'togglePad' })}
-          className="flex items-center rounded-lg bg-gray-100 px-3 py-2 text-sm font-semibold text-gray-800"
+          className="flex min-h-[44px] items-center rounded-lg bg-gray-100 px-3 text-sm font-semibold text-gray-800"
         >
           <LayoutGrid size={18} aria-hidden="true" className="mr-1" />
           123 {state.isBoardShown ? '▲' : '▼'}
@@ -232,6 +255,7 @@ export default function RowPickerScreen() {
         <button
           type="button"
           disabled={isPlacing || isIncomplete}
+          aria-describedby={hint ? 'print-hint' : undefined}
           onClick={onPrint}
           className="flex-1 rounded-xl bg-brand-500 py-3 font-bold text-white hover:bg-brand-600 active:bg-brand-700 disabled:cursor-not-allowed disabled:opacity-50"
         >

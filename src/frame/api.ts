@@ -68,6 +68,11 @@ export class ApiError extends Error {
     readonly isBackendMessage = false,
     /** True when the backend refused the session the request carried (401). */
     readonly isSessionRefused = false,
+    /**
+     * True when the backend said the session had ended for a reason of its own (the account
+     * deactivated, the session idle): `message` then says why, fit for the sign-in screen.
+     */
+    readonly hasSessionEndReason = false,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -87,14 +92,14 @@ export function failureText(error: unknown, fallback: string): string {
 // ---------------------------------------------------------------------------
 // A session the backend no longer accepts
 
-let sessionRefusedListener: (() => void) | null = null;
+let sessionRefusedListener: ((error: ApiError) => void) | null = null;
 
 /**
  * Called once per refused token: when a request that carried the held token
  * is answered 401 while that token is still held. The sign-in store clears
  * the session and opens "/login" (see auth.ts).
  */
-export function onSessionRefused(listener: (() => void) | null): void {
+export function onSessionRefused(listener: ((error: ApiError) => void) | null): void {
   sessionRefusedListener = listener;
 }
 
@@ -189,6 +194,14 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
+/** True when a 401's body names why the session ended (`reason`), beside its `detail`. */
+function hasEndReason(body: string): boolean {
+  const parsed = parseJson(body);
+  if (!parsed.ok || typeof parsed.value !== 'object' || parsed.value === null) return false;
+  const reason = (parsed.value as { reason?: unknown }).reason;
+  return typeof reason === 'string' && reason !== '';
+}
+
 /** The backend's `detail` when it is text; otherwise nothing. */
 function detailOf(body: string): string | undefined {
   const parsed = parseJson(body);
@@ -268,8 +281,14 @@ async function request(method: 'GET' | 'POST', path: string, options: RequestOpt
     const detail = detailOf(body);
     // Only the first refusal of the held token counts: a later sign-in, or the sign-out it causes, wins.
     const isRefused = response.status === 401 && options.refusesSession !== false && sentToken !== null && getStoredToken() === sentToken;
-    const error = new ApiError(detail ?? statusSentence(response.status), response.status, detail !== undefined, isRefused);
-    if (isRefused) sessionRefusedListener?.();
+    const error = new ApiError(
+      detail ?? statusSentence(response.status),
+      response.status,
+      detail !== undefined,
+      isRefused,
+      response.status === 401 && detail !== undefined && hasEndReason(body),
+    );
+    if (isRefused) sessionRefusedListener?.(error);
     throw error;
   }
   if (body.trim() === '') return undefined;

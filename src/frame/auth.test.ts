@@ -114,8 +114,30 @@ describe('sign-in store', () => {
     expect(window.history.length).toBe(entries);
   });
 
+  it('a screen whose session ended for a reason goes to "/login" with the backend\'s sentence', async () => {
+    localStorage.setItem('session_token', 'tok-1');
+    useUserStore.setState({ user: ana, sessionToken: 'tok-1', isInitialized: true, notice: '' });
+    watchSessionRefusals();
+    const body = JSON.stringify({ detail: 'You were signed out after a period of inactivity. Please sign in again.', reason: 'idle' });
+    const fetch = vi.fn(async () => new Response(body, { status: 401 }));
+    api.configureApi({ baseUrl: 'http://backend.test/api/v1', fetch: fetch as unknown as typeof globalThis.fetch });
+    try {
+      await api.getWallet('u1').catch(() => undefined);
+    } finally {
+      api.configureApi();
+      api.onSessionRefused(null);
+    }
+    expect(useUserStore.getState().notice).toBe('You were signed out after a period of inactivity. Please sign in again.');
+    expect(window.location.pathname).toBe('/login');
+  });
+
   it.each([
     ['a refused token', new ApiError('Please sign in', 401, true), SESSION_ENDED_MESSAGE],
+    [
+      'a session ended for a reason',
+      new ApiError('This account has been deactivated. Please contact support.', 401, true, false, true),
+      'This account has been deactivated. Please contact support.',
+    ],
     ['a network failure', new ApiError(api.NETWORK_ERROR_MESSAGE, 0), ''],
   ])('a restore with %s leaves the sign-in note %j', async (_label, error, notice) => {
     localStorage.setItem('session_token', 'tok-1');

@@ -20,8 +20,8 @@ export interface UserState {
   signIn: (email: string, password: string) => Promise<User>;
   restore: () => Promise<void>;
   logout: () => Promise<void>;
-  /** The backend refused the held token: forget the session and go to "/login". */
-  sessionRefused: () => void;
+  /** The backend refused the held token: forget the session and go to "/login", saying why when it did. */
+  sessionRefused: (error?: unknown) => void;
 }
 
 let restoring: Promise<void> | null = null;
@@ -59,7 +59,7 @@ export const useUserStore = create<UserState>()((set, get) => ({
         if (api.getStoredToken() === token) {
           // A refused token is cleared; a network failure keeps it for the next start.
           if (isRefusal(error)) api.setStoredToken(null);
-          set({ user: null, sessionToken: isRefusal(error) ? '' : token, ...(isExpired(error) ? { notice: SESSION_ENDED_MESSAGE } : {}) });
+          set({ user: null, sessionToken: isRefusal(error) ? '' : token, ...(isExpired(error) ? { notice: sessionNote(error) } : {}) });
         }
       } finally {
         set({ isLoading: false, isInitialized: true });
@@ -80,14 +80,19 @@ export const useUserStore = create<UserState>()((set, get) => ({
     }
   },
 
-  sessionRefused: () => {
+  sessionRefused: (error) => {
     // The transport calls this once per refused token: the token is cleared here, so later refusals of it do not count.
     api.setStoredToken(null);
-    set({ user: null, sessionToken: '', isInitialized: true, isLoading: false, notice: SESSION_ENDED_MESSAGE });
+    set({ user: null, sessionToken: '', isInitialized: true, isLoading: false, notice: sessionNote(error) });
     if (globalThis.location?.pathname !== '/login') navigate('/login', { replace: true });
   },
 }));
 
+
+/** The backend's sentence when it said why the session ended (deactivated, idle, ...), else the fixed note. */
+function sessionNote(error: unknown): string {
+  return error instanceof api.ApiError && error.hasSessionEndReason ? error.message : SESSION_ENDED_MESSAGE;
+}
 
 function isExpired(error: unknown): boolean {
   return (error as { status?: unknown } | null)?.status === 401;
@@ -104,7 +109,7 @@ function isRefusal(error: unknown): boolean {
  * screen asked.
  */
 export function watchSessionRefusals(): void {
-  api.onSessionRefused(() => useUserStore.getState().sessionRefused());
+  api.onSessionRefused((error) => useUserStore.getState().sessionRefused(error));
 }
 
 /** Starts restoring a stored sign-in once, when the client starts, and watches for a refused session. */

@@ -156,6 +156,8 @@ describe('point report page', () => {
   });
 
   it('"Back to Report" leaves without printing', async () => {
+    // Reached from the report form: there is an entry of ours behind this one.
+    vi.spyOn(window.history, 'length', 'get').mockReturnValue(2);
     const back = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
     open('?jobId=job-7');
     await wait(0);

@@ -1,5 +1,5 @@
 export { CountdownBoxes, useCountdown, type CountdownParts } from './countdown';
-export { DrawHeader } from './draw-header';
+export { DrawHeader, HEADER_BUTTON } from './draw-header';
 export { NotFoundPanel } from './not-found-panel';
 export { Spinner } from './spinner';
 export { PlaceholderScreen } from './placeholder-screen';

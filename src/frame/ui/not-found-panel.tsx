@@ -17,7 +17,7 @@ export function NotFoundPanel({ text, onBack, asHeading = false }: NotFoundPanel
       <button
         type="button"
         onClick={onBack}
-        className="rounded-lg bg-brand-500 px-6 py-2 font-semibold text-white hover:bg-brand-600 active:bg-brand-700"
+        className="min-h-[44px] rounded-lg bg-brand-500 px-6 py-2 font-semibold text-white hover:bg-brand-600 active:bg-brand-700"
       >
         Go Back
       </button>

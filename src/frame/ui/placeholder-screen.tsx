@@ -6,7 +6,7 @@ export function PlaceholderScreen({ title }: { title: string }) {
     <main className="mx-auto flex min-h-screen max-w-md flex-col items-center justify-center space-y-4 p-6 text-center">
       <h1 className="text-xl font-bold text-brand-500">{title}</h1>
       <p className="text-gray-600">This screen is coming soon.</p>
-      <button type="button" onClick={goBack} className="rounded-lg bg-brand-500 px-6 py-2 font-semibold text-white">
+      <button type="button" onClick={goBack} className="min-h-[44px] rounded-lg bg-brand-500 px-6 py-2 font-semibold text-white">
         Go Back
       </button>
     </main>

@@ -29,7 +29,7 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Stat
         <button
           type="button"
           onClick={() => window.location.reload()}
-          className="rounded-lg bg-brand-500 px-6 py-2 font-semibold text-white hover:bg-brand-600"
+          className="min-h-[44px] rounded-lg bg-brand-500 px-6 py-2 font-semibold text-white hover:bg-brand-600"
         >
           Reload
         </button>

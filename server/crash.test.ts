@@ -1,0 +1,115 @@
+// @vitest-environment node
+// A server killed (SIGKILL) with purchases in flight and started again on the same file: every
+// purchase it answered is there, and every wallet moved exactly by its ledger.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from './db/open';
+import { spawnServer, type ServerProcess } from './spawn-server';
+import { prepareDatabase } from './start';
+
+const PASSWORD = 'crash-pass';
+let dir: string;
+let dbPath: string;
+let server: ServerProcess | undefined;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tembro-crash-'));
+  dbPath = join(dir, 'crash.db');
+  const { db } = await prepareDatabase({ dbPath, demoPassword: PASSWORD, demoPin: '1357' });
+  // Room for every purchase, recorded like any other wallet change.
+  const topUp = db.prepare(
+    `UPDATE users SET balance_milli = balance_milli + 100000000 WHERE id = ? RETURNING balance_milli`,
+  );
+  for (const id of ['usr-player', 'usr-agent']) {
+    const { balance_milli: after } = topUp.get(id) as { balance_milli: number };
+    db.prepare("INSERT INTO ledger (user_id, kind, amount_milli, balance_after_milli, note, created_at) VALUES (?, 'seed', 100000000, ?, 'crash test', ?)")
+      .run(id, after, Date.now());
+  }
+  db.close();
+}, 60_000);
+
+afterAll(async () => {
+  await server?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function login(url: string, email: string): Promise<string> {
+  const response = await fetch(`${url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  return ((await response.json()) as { token: string }).token;
+}
+
+describe('a crash with purchases in flight', () => {
+  it('keeps every answered purchase, and wallets equal their ledgers', async () => {
+    const before = openDatabase(dbPath);
+    const balances = new Map((before.prepare('SELECT id, balance_milli FROM users').all() as Array<{ id: string; balance_milli: number }>).map((u) => [u.id, u.balance_milli]));
+    const { last } = before.prepare('SELECT COALESCE(MAX(id), 0) AS last FROM ledger').get() as { last: number };
+    before.close();
+
+    server = await spawnServer({ DB_PATH: dbPath });
+    const { url } = server;
+    const buyers = [
+      { id: 'usr-player', token: await login(url, 'player@example.com') },
+      { id: 'usr-agent', token: await login(url, 'agent@example.com') },
+    ];
+    const answered: string[] = [];
+    let failedInFlight = 0;
+    let killed = false;
+    const worker = async (w: number) => {
+      for (let i = 0; !killed || i === 0; i += 1) {
+        const buyer = buyers[w % buyers.length] as (typeof buyers)[number];
+        try {
+          const response = await fetch(`${url}/api/v1/tickets`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', 'X-Session-Token': buyer.token },
+            body: JSON.stringify({
+              lottery_id: w % 3 === 0 ? 'qp-digits' : 'lot-lucky3',
+              user_id: buyer.id,
+              selected_numbers: [{ row_id: 1, numbers: [i % 10, w % 10, 7], types: [w % 3 === 0 ? 'multiplier' : 'straight'] }],
+            }),
+          });
+          const body = (await response.json()) as { id?: string };
+          if (response.status === 201 && body.id) answered.push(body.id);
+        } catch {
+          failedInFlight += 1;
+          return;
+        }
+      }
+    };
+    const workers = Array.from({ length: 12 }, (_, w) => worker(w));
+    while (answered.length < 300) await new Promise((resolve) => setTimeout(resolve, 5));
+    await server.kill();
+    killed = true;
+    await Promise.all(workers);
+    expect(failedInFlight).toBeGreaterThan(0);
+
+    // Started again on the same file: recovery runs as at any start.
+    server = await spawnServer({ DB_PATH: dbPath });
+    await server.stop();
+    server = undefined;
+    const after = openDatabase(dbPath);
+    try {
+      const stored = new Set((after.prepare('SELECT id FROM tickets').all() as Array<{ id: string }>).map((t) => t.id));
+      expect(answered.filter((id) => !stored.has(id))).toEqual([]);
+      const moves = after.prepare('SELECT user_id, SUM(amount_milli) AS moved, COUNT(*) AS n FROM ledger WHERE id > ? GROUP BY user_id').all(last) as Array<{ user_id: string; moved: number; n: number }>;
+      for (const { user_id: id, moved } of moves) {
+        const { balance_milli: now } = after.prepare('SELECT balance_milli FROM users WHERE id = ?').get(id) as { balance_milli: number };
+        expect({ id, balance: now }).toEqual({ id, balance: (balances.get(id) ?? 0) + moved });
+      }
+      // One purchase entry per stored ticket of the run, and no entry without its ticket.
+      const entries = after.prepare("SELECT COUNT(*) AS n FROM ledger WHERE id > ? AND kind = 'purchase'").get(last) as { n: number };
+      const orphans = after.prepare("SELECT COUNT(*) AS n FROM ledger l WHERE l.id > ? AND NOT EXISTS (SELECT 1 FROM tickets t WHERE t.id = l.ticket_id)").get(last) as { n: number };
+      const newTickets = after.prepare('SELECT COUNT(*) AS n FROM tickets t JOIN ledger l ON l.ticket_id = t.id WHERE l.id > ?').get(last) as { n: number };
+      expect([entries.n, orphans.n]).toEqual([newTickets.n, 0]);
+      expect(entries.n).toBeGreaterThanOrEqual(answered.length);
+      expect(after.pragma('integrity_check', { simple: true })).toBe('ok');
+    } finally {
+      after.close();
+    }
+  }, 60_000);
+});

@@ -1,0 +1,77 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testServer, type TestServer } from '../test-support';
+import { contentSecurityPolicy, originOf } from './security-headers';
+
+let s: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  const dist = mkdtempSync(join(tmpdir(), 'dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>home</title>');
+  writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log(1)');
+  writeFileSync(join(dist, '404.html'), 'missing');
+  s = await testServer({
+    distDir: dist,
+    connectSources: ['https://api.example.com'],
+    pdf: { render: async () => new TextEncoder().encode('%PDF-1.7'), close: async () => {} },
+  });
+  token = await s.login('player@example.com');
+});
+
+const POLICY =
+  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+  "connect-src 'self' https://api.example.com; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'";
+
+describe('security headers', () => {
+  it.each([
+    ['a page', 'GET', '/', 200, 'text/html'],
+    ['an asset', 'GET', '/assets/app-1a2b.js', 200, 'text/javascript'],
+    ['the not-found page', 'GET', '/nowhere', 404, 'text/html'],
+    ['a JSON answer', 'GET', '/api/v1/settings/public', 200, 'application/json'],
+    ['a JSON refusal', 'GET', '/api/v1/users/usr-agent/wallet', 403, 'application/json'],
+    ['an unknown API path', 'GET', '/api/v1/nothing', 404, 'application/json'],
+    ['a PDF', 'POST', '/api/v1/print-pdf', 200, 'application/pdf'],
+  ])('are on %s', async (_label, method, path, status, type) => {
+    const response = await s.app.request(path, {
+      method,
+      headers: { 'X-Session-Token': token, 'Content-Type': 'application/json' },
+      ...(method === 'POST' ? { body: JSON.stringify({ html: '<p>x</p>', format: 'A4' }) } : {}),
+    });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toContain(type);
+    expect(Object.fromEntries(['content-security-policy', 'x-frame-options', 'referrer-policy', 'x-content-type-options'].map((h) => [h, response.headers.get(h)]))).toEqual({
+      'content-security-policy': POLICY,
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'x-content-type-options': 'nosniff',
+    });
+  });
+
+  it('a picture keeps its own stricter policy and gets the others', async () => {
+    const response = await s.app.request('/api/v1/images/prize-gift.svg');
+    expect(response.headers.get('content-security-policy')).toBe("default-src 'none'; style-src 'unsafe-inline'");
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['/api/v1', undefined],
+    ['https://api.example.com/api/v1', 'https://api.example.com'],
+    ['http://10.0.0.5:8080/api/v1/', 'http://10.0.0.5:8080'],
+    ['javascript:alert(1)', undefined],
+  ])('the API address %s allows the origin %s', (address, origin) => {
+    expect(originOf(address)).toBe(origin);
+  });
+
+  it('never writes a source that is not a plain origin into the policy', () => {
+    expect(contentSecurityPolicy(["https://ok.example.com", "'unsafe-eval'", 'https://x.example.com; script-src *'])).toContain(
+      "connect-src 'self' https://ok.example.com;",
+    );
+  });
+});
