@@ -173,7 +173,8 @@ export default function ClaimReportScreen() {
               const picked = pickedDay((event.target as HTMLInputElement).value, new Date());
               if (picked) setDay(picked);
             }}
-            className="pointer-events-none absolute bottom-0 left-0 h-px w-px opacity-0"
+            // Over the day card, so the picker opens beside it; taps go to the card.
+            className="pointer-events-none absolute left-0 top-0 h-full w-full opacity-0"
           />
         </div>
 
