@@ -10,7 +10,7 @@ const DIST = process.argv[2] ?? 'dist';
 const FIRST_SCREEN_BUDGET = 40 * 1024;
 const SCREEN_BUDGET = 15 * 1024;
 // The scanner's decoder is exempt from the per-screen budget.
-const EXEMPT = [/zxing/i, /reader/i];
+const EXEMPT = [/zxing/i, /reader/i, /jsqr/i];
 
 const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8'));
 const gz = new Map();

@@ -32,14 +32,14 @@ export function oldChromiumPath(): string {
 /** The viewport of a small shop terminal, used for both engines when they are compared. */
 export const TERMINAL_VIEWPORT = { width: 360, height: 740 };
 
-/** A headless Chromium 80 with the terminal's viewport. */
-export function launchOldChromium(): Promise<Browser> {
+/** A headless Chromium 80 with the terminal's viewport; `extraArgs` add switches (a fake camera). */
+export function launchOldChromium(extraArgs: string[] = []): Promise<Browser> {
   return puppeteer.launch({
     executablePath: oldChromiumPath(),
     headless: true,
     defaultViewport: { ...TERMINAL_VIEWPORT, deviceScaleFactor: 1 },
     // Software rendering only; no sandbox (the tests may run as root), as Playwright does for the current engine.
-    args: ['--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage', '--hide-scrollbars', '--no-first-run', '--disable-background-networking', '--disable-sync', '--mute-audio'],
+    args: ['--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage', '--hide-scrollbars', '--no-first-run', '--disable-background-networking', '--disable-sync', '--mute-audio', ...extraArgs],
     timeout: 30_000,
   });
 }

@@ -419,8 +419,13 @@ export async function getClaimedTickets(day: string): Promise<ClaimedTickets> {
 // ---------------------------------------------------------------------------
 // Users and wallets
 
-export async function getUser(userId: string): Promise<User> {
-  return asRecord<User>(await request('GET', `/users/${pathId(userId)}`));
+/**
+ * A user by id. `refusesSession: false` for a read whose 401 the caller
+ * ignores (the ticket result screen's buyer lookup, which needs no sign-in):
+ * a refused token then does not end the session or open "/login".
+ */
+export async function getUser(userId: string, options: { refusesSession?: boolean } = {}): Promise<User> {
+  return asRecord<User>(await request('GET', `/users/${pathId(userId)}`, { refusesSession: options.refusesSession }));
 }
 
 /** Users found by e-mail. */

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { generate } from 'lean-qr';
 import { describe, expect, it, vi } from 'vitest';
 import { setLogSink } from './log';
-import { startJsqr, startQrReader, zxingSource, type QrDecode, type QrReaderSources } from './qr-reader';
+import { startJsqr, startQrReader, zxingSource, type QrDecode, type QrReaderSources } from './qr-decoders';
 
 const require = createRequire(import.meta.url);
 const wasmBinary = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
