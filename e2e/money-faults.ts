@@ -170,14 +170,19 @@ export interface MoneyChanges {
   balanceChange: number;
 }
 
-function openServerDb(): Database.Database {
+/** The database file of the journeys' shared server. */
+export function sharedServerDb(): string {
   const dir = process.env.E2E_DB_DIR;
   if (!dir) throw new Error('E2E_DB_DIR is not set: run the journeys through playwright.config.ts');
-  return new Database(join(dir, 'e2e.db'), { readonly: true, fileMustExist: true });
+  return join(dir, 'e2e.db');
 }
 
-function lastLedgerId(): number {
-  const db = openServerDb();
+function openServerDb(file: string): Database.Database {
+  return new Database(file, { readonly: true, fileMustExist: true });
+}
+
+function lastLedgerId(file: string): number {
+  const db = openServerDb(file);
   try {
     return (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM ledger').get() as { id: number }).id;
   } finally {
@@ -185,8 +190,8 @@ function lastLedgerId(): number {
   }
 }
 
-function ledgerSince(userId: string, afterId: number): LedgerEntry[] {
-  const db = openServerDb();
+function ledgerSince(file: string, userId: string, afterId: number): LedgerEntry[] {
+  const db = openServerDb(file);
   try {
     const rows = db.prepare('SELECT kind, amount_milli, ticket_id FROM ledger WHERE user_id = ? AND id > ? ORDER BY id').all(userId, afterId) as Array<{
       kind: string;
@@ -214,15 +219,16 @@ export async function balanceOf(request: APIRequestContext, actor: Actor): Promi
   return (await apiGet<{ balance: number }>(request, actor.token, `/users/${actor.userId}/wallet`)).balance;
 }
 
-export async function moneySnapshot(request: APIRequestContext, actor: Actor): Promise<MoneySnapshot> {
-  return { ticketIds: await ticketIdsOf(request, actor), ledgerId: lastLedgerId(), balance: await balanceOf(request, actor) };
+/** `database`: the file of the server `request` speaks to, when a journey runs a server of its own. */
+export async function moneySnapshot(request: APIRequestContext, actor: Actor, database = sharedServerDb()): Promise<MoneySnapshot> {
+  return { ticketIds: await ticketIdsOf(request, actor), ledgerId: lastLedgerId(database), balance: await balanceOf(request, actor) };
 }
 
-export async function moneyChanges(request: APIRequestContext, actor: Actor, before: MoneySnapshot): Promise<MoneyChanges> {
+export async function moneyChanges(request: APIRequestContext, actor: Actor, before: MoneySnapshot, database = sharedServerDb()): Promise<MoneyChanges> {
   const known = new Set(before.ticketIds);
   const ticketIds = (await ticketIdsOf(request, actor)).filter((id) => !known.has(id));
   const balanceChange = Math.round(((await balanceOf(request, actor)) - before.balance) * 1000) / 1000;
-  return { ticketIds, ledger: ledgerSince(actor.userId, before.ledgerId), balanceChange };
+  return { ticketIds, ledger: ledgerSince(database, actor.userId, before.ledgerId), balanceChange };
 }
 
 // ---------------------------------------------------------------------------

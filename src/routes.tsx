@@ -25,8 +25,6 @@ const screen = (load: Loader) =>
 function RouteFallback() {
   return document.getElementById('boot') ? null : <Spinner />;
 }
-const placeholder = (title: string) =>
-  screen(() => import('./frame/ui/placeholder-screen').then((m) => ({ default: () => <m.PlaceholderScreen title={title} /> })));
 
 export const ROUTES: Array<{ path: string; component: ComponentType }> = [
   { path: '/', component: screen(() => import('./accounts/home-screen')) },
@@ -48,8 +46,8 @@ export const ROUTES: Array<{ path: string; component: ComponentType }> = [
   { path: '/quick-play/result', component: screen(() => import('./quick/quick-result-screen')) },
   { path: '/scanner', component: screen(() => import('./results/scanner-screen')) },
   { path: '/scanner/result', component: screen(() => import('./results/ticket-result-screen')) },
-  { path: '/tickets', component: placeholder('My Tickets') },
-  { path: '/claim', component: placeholder('Claim Report') },
+  { path: '/tickets', component: screen(() => import('./results/history-screen')) },
+  { path: '/claim', component: screen(() => import('./results/claim-report-screen')) },
   { path: '/recharge', component: screen(() => import('./wallet/recharge-screen')) },
   { path: '/withdraw', component: screen(() => import('./wallet/withdraw-screen')) },
   { path: '/report/print', component: screen(() => import('./reports/point-report-page')) },

@@ -1,22 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const share = vi.fn<(options: { title?: string; files?: string[] }) => Promise<object>>();
-const writeFile = vi.fn<(options: { path: string; data: string; directory: string }) => Promise<{ uri: string }>>();
-
-vi.mock('@capacitor/share', () => ({ Share: { share } }));
-vi.mock('@capacitor/filesystem', () => ({ Filesystem: { writeFile }, Directory: { Cache: 'CACHE' } }));
-
 import {
-  blobToBase64,
-  isShareAbort,
   printHtml,
   printInWindow,
   printThroughFrame,
   setPrintService,
-  shareFiles,
   windowPrintMessage,
   WINDOW_BLOCKED_MESSAGE,
-  writeCacheFile,
 } from './printing';
 
 const DOC = '<!DOCTYPE html><html><head><title>Slip</title></head><body><p>Ticket 42</p></body></html>';
@@ -204,70 +194,5 @@ describe('printInWindow', () => {
     const message = windowPrintMessage(outcome);
     expect(message).toContain(reason);
     expect(message).not.toBe(WINDOW_BLOCKED_MESSAGE);
-  });
-});
-
-describe('sharing', () => {
-  beforeEach(() => {
-    share.mockReset();
-    writeFile.mockReset();
-  });
-
-  it('shares files under a title', async () => {
-    share.mockResolvedValue({});
-    await shareFiles('Lottery Ticket', ['file:///cache/ticket-3f2b9c1e.pdf']);
-    expect(share).toHaveBeenCalledWith({ title: 'Lottery Ticket', files: ['file:///cache/ticket-3f2b9c1e.pdf'] });
-  });
-
-  it('lets the caller recognise a cancelled share', async () => {
-    share.mockRejectedValue(new DOMException('Share canceled by user', 'AbortError'));
-    const error = await shareFiles('Lottery Ticket', []).catch((e: unknown) => e);
-    expect(isShareAbort(error)).toBe(true);
-  });
-
-  it.each<[string, unknown, boolean]>([
-    ['an AbortError', Object.assign(new Error('x'), { name: 'AbortError' }), true],
-    ['the native cancel', new Error('Share canceled'), true],
-    ['a real failure', new Error('Share API not available in this browser'), false],
-    ['a message merely mentioning a cancel', new Error('Could not share: order cancelled'), false],
-    ['nothing', undefined, false],
-    ['text', 'AbortError', false],
-  ])('%s counts as cancelled: %s', (_label, error, expected) => {
-    expect(isShareAbort(error)).toBe(expected);
-  });
-
-  it('writes a file to the cache directory and gives its address', async () => {
-    writeFile.mockResolvedValue({ uri: 'file:///cache/ticket-3f2b9c1e.pdf' });
-    await expect(writeCacheFile('ticket-3f2b9c1e.pdf', 'JVBERg==')).resolves.toBe('file:///cache/ticket-3f2b9c1e.pdf');
-    expect(writeFile).toHaveBeenCalledWith({ path: 'ticket-3f2b9c1e.pdf', data: 'JVBERg==', directory: 'CACHE' });
-  });
-
-  it.each([['../ticket.pdf'], ['a/b.pdf'], ['a\\b.pdf'], ['.pdf'], [''], ['ticket-<x>.pdf'], ['ticket 1.pdf']])(
-    'refuses the file name %j without writing',
-    async (name) => {
-      await expect(writeCacheFile(name, 'AA==')).rejects.toThrow('Invalid file name.');
-      expect(writeFile).not.toHaveBeenCalled();
-    },
-  );
-
-  it('fails the call when the file store fails', async () => {
-    writeFile.mockRejectedValue(new Error('disk full'));
-    await expect(writeCacheFile('ticket-1.pdf', 'AA==')).rejects.toThrow('disk full');
-  });
-});
-
-describe('blobToBase64', () => {
-  it.each([
-    [new Uint8Array([]), ''],
-    [new TextEncoder().encode('%PDF-1.7'), 'JVBERi0xLjc='],
-    [new Uint8Array([0, 255, 128, 10]), 'AP+ACg=='],
-  ])('writes %o as %j', async (bytes, expected) => {
-    expect(await blobToBase64(new Blob([bytes]))).toBe(expected);
-  });
-
-  it('keeps every byte of a large file', async () => {
-    // More than two of the 32 kB slices, and not a multiple of three bytes.
-    const bytes = new Uint8Array(70_001).map((_, i) => (i * 7) % 256);
-    expect(await blobToBase64(new Blob([bytes]))).toBe(Buffer.from(bytes).toString('base64'));
   });
 });

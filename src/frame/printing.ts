@@ -1,8 +1,9 @@
-// Printing and sharing through the native bridge. Three services: the
-// printing service registered as "Printer" (with a browser implementation),
-// "Share" and the file store. Each is loaded on its first use with a dynamic
-// import, so none of them weighs on the first screen; a failure to load is
-// the failure of the call that needed it (and the next call tries again).
+// Printing through the native bridge: the printing service registered as
+// "Printer" (with a browser implementation), loaded on its first use with a
+// dynamic import, so it weighs on no screen before it prints; a failure to
+// load is the failure of the call that needed it (and the next call tries
+// again). Sharing a file ("Share" and the file store) is file-share.ts,
+// loaded by the one screen that shares.
 
 /** The "Printer" service: prints one complete HTML document. */
 export interface PrinterPlugin {
@@ -18,7 +19,7 @@ export type PrintFunction = (html: string, name: string) => Promise<void>;
  * included, so a loader must wrap them in a plain record: a promise that
  * resolved to one of them directly would try to call its "then".
  */
-function lazy<T>(load: () => Promise<T>): () => Promise<T> {
+export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | null = null;
   return () => {
     pending ??= load().catch((error: unknown) => {
@@ -184,57 +185,4 @@ export function printInWindow(html: string): WindowPrintOutcome {
     }
     return { status: 'failed', error };
   }
-}
-
-// ---------------------------------------------------------------------------
-// Sharing and the file store
-
-const loadShare = lazy(async () => ({ share: (await import('@capacitor/share')).Share }));
-const loadFilesystem = lazy(async () => {
-  const module = await import('@capacitor/filesystem');
-  return { Filesystem: module.Filesystem, Directory: module.Directory };
-});
-
-/** Shares files (addresses from writeCacheFile) under a title. */
-export async function shareFiles(title: string, files: string[]): Promise<void> {
-  const { share } = await loadShare();
-  await share.share({ title, files });
-}
-
-/**
- * True for the failure of a share that the user cancelled, which callers
- * ignore: "AbortError" from the browser, and the native service's
- * "Share canceled".
- */
-export function isShareAbort(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const { name, message } = error as { name?: unknown; message?: unknown };
-  return name === 'AbortError' || (typeof message === 'string' && /^share cancell?ed\b/i.test(message));
-}
-
-// A plain file name: letters, digits, ".", "-" and "_", not starting with a
-// dot. The name is built from record text, which must never pick the folder.
-const FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
-
-/**
- * Writes Base64 content to a file of that name in the application's cache
- * directory and gives its address (to share). Names that are not a plain
- * file name are refused.
- */
-export async function writeCacheFile(fileName: string, base64: string): Promise<string> {
-  if (!FILE_NAME.test(fileName)) throw new Error('Invalid file name.');
-  const { Filesystem, Directory } = await loadFilesystem();
-  const result = await Filesystem.writeFile({ path: fileName, data: base64, directory: Directory.Cache });
-  return result.uri;
-}
-
-/** The Base64 text of a blob's bytes (what writeCacheFile takes). */
-export async function blobToBase64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = '';
-  // In slices: a spread of a whole PDF would overflow the argument limit.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
 }

@@ -151,3 +151,9 @@ export default function DrawReceiptPage() {
     </main>
   );
 }
+
+// The ticket history's shared PDF receipt is built from these builders. It
+// takes them from this module, so that they stay in this page's chunk (one
+// copy, and no chunk of their own that the page would load beside its own).
+export { drawReceiptModel, drawReceiptSections } from './draw-receipt';
+export { receiptColumn } from './receipt-frame';

@@ -4,7 +4,7 @@
 // Pure: the clock, the product name and the brand colour are inputs.
 
 import { formatPoints, ticketTotal } from '../frame/amounts';
-import { html, type SafeHtml } from '../frame/html';
+import { html, type HtmlValue, type SafeHtml } from '../frame/html';
 import type { Lottery, Order, Ticket, User } from '../frame/records';
 import { parseUAEDate } from '../frame/time';
 import {
@@ -241,9 +241,13 @@ function vendorSection(model: DrawReceiptModel): SafeHtml {
   )}${factLine({ label: 'Draw Time:', value: model.drawTime })}</div>`;
 }
 
-/** The complete printed document of a draw ticket receipt. */
-export function buildDrawReceiptDocument(model: DrawReceiptModel): string {
-  const receipt = receiptColumn([
+/**
+ * The sections of one draw receipt, top to bottom. The printed slip wraps
+ * them in the roll's column and document; a shared PDF receipt in a column
+ * of its own, so both carry the same sections by construction.
+ */
+export function drawReceiptSections(model: DrawReceiptModel): HtmlValue[] {
+  return [
     headingSection(model.heading, model.brandColour),
     underlinedTitle(TAX_INVOICE_TITLE, TITLE_SIZE.invoice),
     saleFactsSection(saleFacts(model)),
@@ -256,6 +260,10 @@ export function buildDrawReceiptDocument(model: DrawReceiptModel): string {
     vendorSection(model),
     redeemNotice(),
     closingLine(model.closingLine),
-  ]);
-  return receiptDocument(model.jobName, receipt);
+  ];
+}
+
+/** The complete printed document of a draw ticket receipt. */
+export function buildDrawReceiptDocument(model: DrawReceiptModel): string {
+  return receiptDocument(model.jobName, receiptColumn(drawReceiptSections(model)));
 }

@@ -180,3 +180,8 @@ export default function QuickReceiptPage() {
     </main>
   );
 }
+
+// The ticket history's shared PDF receipt is built from these builders. It
+// takes them from this module, so that they stay in this page's chunk (one
+// copy, and no chunk of their own that the page would load beside its own).
+export { quickReceiptFragment, quickReceiptOf } from './quick-receipt';

@@ -351,11 +351,13 @@ export interface QuickFragmentOptions {
   detailsHeading?: boolean;
   /** Starts the receipt on a new page. */
   newPage?: boolean;
+  /** The column's own spacing, where the receipt is laid out on other paper (the shared PDF). */
+  column?: ReceiptStyle;
 }
 
 /** One quick receipt as a self-contained fragment (a centred column with inline styles). */
 export function quickReceiptFragment(receipt: QuickReceipt, options: QuickFragmentOptions = {}): SafeHtml {
-  const { giftTypeLine = 'always', detailsHeading = true, newPage = false } = options;
+  const { giftTypeLine = 'always', detailsHeading = true, newPage = false, column } = options;
   const giftType = giftTypeLine === 'always' || receipt.giftType !== '' ? receipt.giftType : null;
   return receiptColumn(
     [
@@ -370,7 +372,7 @@ export function quickReceiptFragment(receipt: QuickReceipt, options: QuickFragme
       redeemNotice(),
       closingLine(receipt.closingLine),
     ],
-    newPage ? QUICK_STYLE.newPage : undefined,
+    newPage || column ? { ...(newPage ? QUICK_STYLE.newPage : {}), ...column } : undefined,
   );
 }
 

@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 interface LoadFailedPanelProps {
   /** What went wrong, as the failed operation said it. */
   message: string;
@@ -6,12 +8,15 @@ interface LoadFailedPanelProps {
   title?: string;
   /** The first line as the screen's heading (a screen that shows nothing else). */
   asHeading?: boolean;
+  /** A screen's own picture above the title (decorative). */
+  icon?: ReactNode;
 }
 
 /** Shown when records could not be loaded (no answer, a server failure): the message and "Retry". */
-export function LoadFailedPanel({ message, onRetry, title = 'Could not load', asHeading = false }: LoadFailedPanelProps) {
+export function LoadFailedPanel({ message, onRetry, title = 'Could not load', asHeading = false, icon }: LoadFailedPanelProps) {
   return (
     <div role="alert" className="flex min-h-[40vh] flex-col items-center justify-center p-6 text-center">
+      {icon && <div className="mb-2 text-gray-400">{icon}</div>}
       {asHeading ? <h1 className="text-lg font-semibold text-gray-800">{title}</h1> : <p className="text-lg font-semibold text-gray-800">{title}</p>}
       <p className="mt-2 break-words text-sm text-gray-600">{message}</p>
       <button
