@@ -86,6 +86,9 @@ test('the shop agent with a long shop name: home and menu fit', async ({ page })
 });
 
 test('every other screen, and the not-found states, pass the screen checks', async ({ page }) => {
+  // Pages that print by themselves leave once the print is done; held, they stay to be checked.
+  const printer = await printerDouble(page);
+  printer.hold();
   await signIn(page, LONG_NAME_USER);
   const covered = ['/', '/login', '/play', '/play/detail', '/print'];
   for (const path of PAGE_ROUTES.filter((p) => !covered.includes(p))) {
