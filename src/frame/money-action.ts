@@ -7,7 +7,7 @@
 
 import { ApiError } from './api';
 
-/** 16 random bytes as 32 hex digits (Chrome 80 has no crypto.randomUUID). */
+/** 16 random bytes as 32 hex digits, made from getRandomValues (the terminals' engine has no UUID helper). */
 export function newIdempotencyKey(): string {
   const bytes = new Uint8Array(16);
   globalThis.crypto.getRandomValues(bytes);
