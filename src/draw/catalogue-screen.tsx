@@ -5,7 +5,8 @@
 // Accessible names: each card is an article named by the game's name,
 // holding "View Prices" (expanded or not) and "Buy Now".
 
-import { CalendarDays, ChevronDown, ChevronUp, Medal, RefreshCw, ShoppingCart, Trophy } from 'lucide-react';
+import { CalendarDays, ChevronDown, ChevronUp, Medal, ShoppingCart, Trophy } from 'lucide-react';
+import { RefreshButton } from '../frame/ui/refresh-button';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { formatPoints } from '../frame/amounts';
 import { getBanners, getLotteries } from '../frame/api';
@@ -216,17 +217,7 @@ export default function CatalogueScreen() {
   // Filtered again at every drawing: a banner whose end has passed drops out.
   const shownBanners = activeBanners(banners, new Date());
 
-  const refreshButton = (
-    <button
-      type="button"
-      title="Refresh"
-      aria-label="Refresh"
-      onClick={refresh}
-      className="flex min-h-[44px] min-w-[44px] items-center justify-center rounded-full text-brand-500 hover:bg-gray-100"
-    >
-      <RefreshCw size={20} aria-hidden="true" />
-    </button>
-  );
+  const refreshButton = <RefreshButton onRefresh={refresh} />;
 
   let list;
   if (isLoading || !user) list = <Spinner label="Loading products..." />;

@@ -4,7 +4,7 @@
 // a "Play Now" button; the header's right button is "Refresh". A list that
 // could not be loaded says so and offers "Retry", never the empty-list text.
 
-import { CalendarDays, Pencil, Play, RefreshCw, Trophy } from 'lucide-react';
+import { CalendarDays, Pencil, Play, Trophy } from 'lucide-react';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { formatPoints } from '../frame/amounts';
 import { getLotteries } from '../frame/api';
@@ -16,7 +16,8 @@ import { isDeactivated, NETWORK_ISSUE } from '../frame/purchase-rules';
 import type { Lottery, User } from '../frame/records';
 import { useSettingsStore } from '../frame/settings-store';
 import { settleLoad } from '../frame/use-load';
-import { DrawHeader, HEADER_BUTTON } from '../frame/ui/draw-header';
+import { DrawHeader } from '../frame/ui/draw-header';
+import { RefreshButton } from '../frame/ui/refresh-button';
 import { LoadFailedPanel } from '../frame/ui/load-failed-panel';
 import { Spinner } from '../frame/ui/spinner';
 import { cardRowSize, categoryBadge, detailHref, drawGamesOnSale, drawTimeText, winAmountText } from './draw-list';
@@ -146,11 +147,7 @@ export default function DrawListScreen() {
     [navigate],
   );
 
-  const refreshButton = (
-    <button type="button" title="Refresh" aria-label="Refresh" onClick={() => void refresh()} className={`${HEADER_BUTTON} text-brand-500`}>
-      <RefreshCw size={20} aria-hidden="true" />
-    </button>
-  );
+  const refreshButton = <RefreshButton onRefresh={refresh} />;
 
   return (
     <main className="mx-auto min-h-screen max-w-md bg-canvas">

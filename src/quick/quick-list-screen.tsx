@@ -6,7 +6,8 @@
 // a "Buy Now" button ("Generating…" while its purchase runs); the header's
 // right button is "Refresh".
 
-import { Grid3x3, Loader2, RefreshCw, ShoppingCart, Trophy, Zap } from 'lucide-react';
+import { Grid3x3, Loader2, ShoppingCart, Trophy, Zap } from 'lucide-react';
+import { RefreshButton } from '../frame/ui/refresh-button';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { formatPoints } from '../frame/amounts';
 import { createTicket, getLotteries, getLotteryLimit, getWallet } from '../frame/api';
@@ -160,11 +161,7 @@ export default function QuickListScreen() {
     [keys],
   );
 
-  const refreshButton = (
-    <button type="button" title="Refresh" aria-label="Refresh" onClick={refresh} className="flex min-h-[44px] min-w-[44px] items-center justify-center rounded-full hover:bg-white/10">
-      <RefreshCw size={20} aria-hidden="true" />
-    </button>
-  );
+  const refreshButton = <RefreshButton onRefresh={refresh} tone="light" />;
 
   return (
     <main className="mx-auto min-h-screen max-w-md bg-canvas">

@@ -1,7 +1,8 @@
 // "/offers": the promotion banners running now, as a carousel that advances
 // by itself and can be swiped; a tap opens a banner full-screen.
 
-import { ArrowLeft, Gift, RefreshCw } from 'lucide-react';
+import { ArrowLeft, Gift } from 'lucide-react';
+import { RefreshButton } from '../frame/ui/refresh-button';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getBanners, getImageUrl } from '../frame/api';
 import { activeBanners } from '../frame/banners';
@@ -123,15 +124,7 @@ export default function OffersScreen() {
           <Gift size={20} aria-hidden="true" className="mr-2" />
           Offers
         </h1>
-        <button
-          type="button"
-          title="Refresh"
-          aria-label="Refresh"
-          onClick={refresh}
-          className="flex min-h-[44px] min-w-[44px] items-center justify-center rounded-full text-brand-500 hover:bg-gray-100"
-        >
-          <RefreshCw size={20} aria-hidden="true" />
-        </button>
+        <RefreshButton onRefresh={refresh} />
       </header>
       <section className="p-4">
         {body}
