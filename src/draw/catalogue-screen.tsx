@@ -5,6 +5,7 @@
 // Accessible names: each card is an article named by the game's name,
 // holding "View Prices" (expanded or not) and "Buy Now".
 
+import { useOpenGame } from './use-open-game';
 import { CalendarDays, ChevronDown, ChevronUp, Medal, ShoppingCart, Trophy } from 'lucide-react';
 import { RefreshButton } from '../frame/ui/refresh-button';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
@@ -13,9 +14,6 @@ import { getBanners, getLotteries } from '../frame/api';
 import { activeBanners } from '../frame/banners';
 import { useAuthGuard } from '../frame/guard';
 import { logError } from '../frame/log';
-import { showMessage } from '../frame/message';
-import { useNavigate } from '../frame/nav';
-import { isDeactivated, NETWORK_ISSUE } from '../frame/purchase-rules';
 import type { Banner, Lottery, User } from '../frame/records';
 import { useSettingsStore } from '../frame/settings-store';
 import { formatDubaiShort24 } from '../frame/time';
@@ -192,7 +190,6 @@ const CatalogueCard = memo(function CatalogueCard({ game, isOpen, onToggle, onBu
 
 export default function CatalogueScreen() {
   const user = useAuthGuard();
-  const navigate = useNavigate();
   const { games, banners, isLoading, hasLoaded, failure, refresh } = useCatalogue(user);
   const [openGame, setOpenGame] = useState<string | null>(null);
 
@@ -200,18 +197,7 @@ export default function CatalogueScreen() {
     void useSettingsStore.getState().fetch();
   }, []);
 
-  const userRef = useRef(user);
-  userRef.current = user;
-  const onBuy = useCallback(
-    (game: Lottery) => {
-      if (isDeactivated(userRef.current)) {
-        showMessage(NETWORK_ISSUE);
-        return;
-      }
-      navigate(catalogueDetailHref(game.id ?? ''));
-    },
-    [navigate],
-  );
+  const onBuy = useOpenGame(user, (game) => catalogueDetailHref(game.id ?? ''));
   const onToggle = useCallback((gameId: string) => setOpenGame((open) => (open === gameId ? null : gameId)), []);
 
   // Filtered again at every drawing: a banner whose end has passed drops out.

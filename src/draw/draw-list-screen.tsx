@@ -4,15 +4,13 @@
 // a "Play Now" button; the header's right button is "Refresh". A list that
 // could not be loaded says so and offers "Retry", never the empty-list text.
 
+import { useOpenGame } from './use-open-game';
 import { CalendarDays, Pencil, Play, Trophy } from 'lucide-react';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { formatPoints } from '../frame/amounts';
 import { getLotteries } from '../frame/api';
 import { useAuthGuard } from '../frame/guard';
 import { logError } from '../frame/log';
-import { showMessage } from '../frame/message';
-import { useNavigate } from '../frame/nav';
-import { isDeactivated, NETWORK_ISSUE } from '../frame/purchase-rules';
 import type { Lottery, User } from '../frame/records';
 import { useSettingsStore } from '../frame/settings-store';
 import { settleLoad } from '../frame/use-load';
@@ -127,25 +125,13 @@ const DrawCard = memo(function DrawCard({ game, onPlay }: { game: Lottery; onPla
 
 export default function DrawListScreen() {
   const user = useAuthGuard();
-  const navigate = useNavigate();
   const { games, isLoading, failure, refresh, retry } = useDrawGames(user);
 
   useEffect(() => {
     void useSettingsStore.getState().fetch();
   }, []);
 
-  const userRef = useRef(user);
-  userRef.current = user;
-  const onPlay = useCallback(
-    (game: Lottery) => {
-      if (isDeactivated(userRef.current)) {
-        showMessage(NETWORK_ISSUE);
-        return;
-      }
-      navigate(detailHref(game.id ?? ''));
-    },
-    [navigate],
-  );
+  const onPlay = useOpenGame(user, (game) => detailHref(game.id ?? ''));
 
   const refreshButton = <RefreshButton onRefresh={refresh} />;
 

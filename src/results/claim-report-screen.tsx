@@ -2,7 +2,8 @@
 // backend lists them (neither filtered nor sorted here). Signed-in users
 // only: without a user, once the stored sign-in has been looked for, "/login".
 
-import { Banknote, Calendar, ChevronLeft, Clock, Receipt, RefreshCw, ShoppingCart } from 'lucide-react';
+import { Banknote, Calendar, ChevronLeft, Clock, Receipt, ShoppingCart } from 'lucide-react';
+import { RefreshButton } from '../frame/ui/refresh-button';
 import { useRef, useState, type ReactNode } from 'react';
 import { failureText, getClaimedTickets } from '../frame/api';
 import { useUserStore } from '../frame/auth';
@@ -141,15 +142,7 @@ export default function ClaimReportScreen() {
           <ChevronLeft size={24} aria-hidden="true" />
         </button>
         <h1 className="ml-1 min-w-0 flex-1 break-words text-lg font-bold text-gray-900">{CLAIM_REPORT_TITLE}</h1>
-        <button
-          type="button"
-          aria-label="Refresh"
-          disabled={isLoading || !canLoad}
-          onClick={load.retry}
-          className="flex h-11 w-11 items-center justify-center rounded-full text-gray-700 hover:bg-gray-100 disabled:opacity-60"
-        >
-          <RefreshCw size={20} aria-hidden="true" className={isLoading && canLoad ? 'animate-spin' : ''} />
-        </button>
+        <RefreshButton onRefresh={load.retry} tone="plain" isBusy={isLoading} isDisabled={!canLoad} />
       </header>
 
       <div className="px-3 pt-3">

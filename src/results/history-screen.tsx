@@ -3,7 +3,8 @@
 // guard: the screen waits for a user, and offers the sign-in once the stored
 // one has been looked for and there is none.
 
-import { ArrowLeft, Calendar, RefreshCw, Ticket as TicketIcon } from 'lucide-react';
+import { ArrowLeft, Calendar, Ticket as TicketIcon } from 'lucide-react';
+import { RefreshButton } from '../frame/ui/refresh-button';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { failureText, getTickets, ticketsOf } from '../frame/api';
 import { useUserStore } from '../frame/auth';
@@ -190,15 +191,7 @@ export default function TicketHistoryScreen() {
           <ArrowLeft size={22} aria-hidden="true" />
         </button>
         <h1 className="ml-1 min-w-0 flex-1 break-words text-lg font-bold">{HISTORY_TITLE}</h1>
-        <button
-          type="button"
-          aria-label="Refresh"
-          disabled={isLoading}
-          onClick={reload}
-          className="flex h-11 w-11 items-center justify-center rounded-full hover:bg-white/10 disabled:opacity-60"
-        >
-          <RefreshCw size={20} aria-hidden="true" className={isLoading ? 'animate-spin' : ''} />
-        </button>
+        <RefreshButton onRefresh={reload} tone="light" isBusy={isLoading} />
       </header>
 
       <section aria-label="Days" className="bg-white px-3 py-3 shadow-sm">
