@@ -8,11 +8,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { openDatabase } from './db/open';
+import { sqliteStore } from './db/sqlite-store';
 import { DEFAULT_LIMITS } from './domain/context';
 import { drawGame } from './domain/draw';
 import { cryptoRandom } from './domain/random';
 import { spawnServer } from './spawn-server';
-import { prepareDatabase } from './start';
+import { prepareStore } from './start';
 import { commitCost } from './bench-commit';
 
 const PASSWORD = 'bench-pass';
@@ -22,7 +23,7 @@ const CLAIM_TICKETS = 3000;
 
 const dir = mkdtempSync(join(tmpdir(), 'tembro-bench-'));
 const dbPath = join(dir, 'bench.db');
-(await prepareDatabase({ dbPath, demoPassword: PASSWORD, demoPin: '1234' })).db.close();
+await (await prepareStore({ dbPath, demoPassword: PASSWORD, demoPin: '1234' })).store.close();
 
 // Buyers with room for every purchase, and a draw game of our own to settle for the claims.
 const db = openDatabase(dbPath);
@@ -104,7 +105,7 @@ try {
     body: JSON.stringify({ lottery_id: 'bench-draw', user_id: 'usr-player', selected_numbers: [{ row_id: 1, numbers: [4, 7, 9], types: ['straight'] }] }),
     setupClient: (client) => client.on('body', (body: Buffer) => ids.push((JSON.parse(body.toString()) as { id: string }).id)),
   });
-  drawGame({ db, now: Date.now, random: cryptoRandom, limits: DEFAULT_LIMITS }, 'bench-draw', [4, 7, 9]);
+  await drawGame({ store: sqliteStore(openDatabase(dbPath)), now: Date.now, random: cryptoRandom, limits: DEFAULT_LIMITS }, 'bench-draw', [4, 7, 9]);
   let next = 0;
   const claim = await autocannon({
     url: base,

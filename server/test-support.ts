@@ -1,7 +1,10 @@
-// Shared by the server's tests: a fresh seeded database and an app to send requests to.
+// Shared by the server's tests: a fresh seeded store and an app to send requests to.
 import Database from 'better-sqlite3';
-import { openDatabase, type Db } from './db/open';
+import { openDatabase } from './db/open';
 import { seedDemo } from './db/seed';
+import type { Sql } from './db/sql';
+import { sqliteStore } from './db/sqlite-store';
+import type { Store } from './db/store';
 import { DEFAULT_LIMITS, type Ctx } from './domain/context';
 import { createApp, type AppOptions } from './http/app';
 
@@ -11,7 +14,9 @@ export const PIN = '4321';
 export const NOW = Date.parse('2025-03-10T04:00:00Z');
 
 export interface TestServer {
-  db: Db;
+  store: Store;
+  /** Statements straight on the store's engine, for setting up and reading back what a test needs. */
+  sql: Sql;
   clock: { now: number };
   app: ReturnType<typeof createApp>;
   ctx: Ctx;
@@ -24,21 +29,22 @@ export interface TestServer {
 // Seeding hashes secrets with scrypt; each test starts from a copy of one seeded database.
 let seededImage: Promise<Buffer> | undefined;
 
-async function seededCopy(): Promise<Db> {
+async function seededCopy(): Promise<Store> {
   seededImage ??= (async () => {
     const db = openDatabase(':memory:');
-    await seedDemo({ db, now: () => NOW, random: Math.random, limits: DEFAULT_LIMITS }, { password: PASSWORD, pin: PIN, now: NOW });
+    const store = sqliteStore(db);
+    await seedDemo({ store, now: () => NOW, random: Math.random, limits: DEFAULT_LIMITS }, { password: PASSWORD, pin: PIN, now: NOW });
     const image = db.serialize();
-    db.close();
+    await store.close();
     return image;
   })();
   const db = new Database(await seededImage);
   db.pragma('foreign_keys = ON');
-  return db;
+  return sqliteStore(db);
 }
 
 export async function testServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
-  const db = await seededCopy();
+  const store = await seededCopy();
   const clock = { now: NOW };
   // Seeded random source, so that quick grids are repeatable.
   let seed = 42;
@@ -46,8 +52,8 @@ export async function testServer(options: Partial<AppOptions> = {}): Promise<Tes
     seed = (seed * 1103515245 + 12345) % 2147483648;
     return seed / 2147483648;
   };
-  const ctx: Ctx = { db, now: () => clock.now, random, limits: { ...DEFAULT_LIMITS, ...options.limits } };
-  const app = createApp({ db, now: () => clock.now, random, logError: () => undefined, ...options });
+  const ctx: Ctx = { store, now: () => clock.now, random, limits: { ...DEFAULT_LIMITS, ...options.limits } };
+  const app = createApp({ store, now: () => clock.now, random, logError: () => undefined, ...options });
   const call: TestServer['call'] = async (method, path, { token, body, headers: extra } = {}) => {
     const headers: Record<string, string> = { ...extra };
     if (token) headers['X-Session-Token'] = token;
@@ -71,8 +77,8 @@ export async function testServer(options: Partial<AppOptions> = {}): Promise<Tes
     if (status !== 200) throw new Error(`login failed: ${JSON.stringify(body)}`);
     return body.token as string;
   };
-  return { db, clock, app, ctx, login, call };
+  return { store, sql: store.sql, clock, app, ctx, login, call };
 }
 
-export const balanceOf = (db: Db, userId: string): number =>
-  (db.prepare('SELECT balance_milli FROM users WHERE id = ?').get(userId) as { balance_milli: number }).balance_milli / 1000;
+/** A user's balance in points. */
+export const balanceOf = async (s: { store: Store }, userId: string): Promise<number> => ((await s.store.wallets.balanceMilli(userId)) ?? NaN) / 1000;
