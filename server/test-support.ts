@@ -29,6 +29,14 @@ export interface TestServer {
 // Seeding hashes secrets with scrypt; each test starts from a copy of one seeded database.
 let seededImage: Promise<Buffer> | undefined;
 
+/** A migrated store with no data yet, on the test engine (closed by the caller). */
+export async function emptyTestStore(): Promise<Store> {
+  if (TEST_ENGINE === 'sqlite') return sqliteStore(openDatabase(':memory:'));
+  const db = await newDatabase(inject('postgresUrl'), 'empty');
+  const store = await postgresStore(db.url, { max: 4 });
+  return store;
+}
+
 async function seededCopy(): Promise<Store> {
   seededImage ??= (async () => {
     const db = openDatabase(':memory:');

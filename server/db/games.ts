@@ -43,6 +43,15 @@ export class Games {
     return Math.max(0, Number(row.sale_limit_milli) - Number(row.sold_milli));
   }
 
+  /**
+   * A number that goes up with every change of the games (triggers of the schema keep it, for
+   * every writer of any process); the sale counts do not move it.
+   */
+  async version(): Promise<number> {
+    const row = await this.sql.get<{ value: number }>("SELECT value FROM change_counters WHERE name = 'lotteries'");
+    return Number(row?.value ?? 0);
+  }
+
   /** Active draw games whose sales have ended and that are not drawn yet. */
   async dueForDraw(now: number): Promise<string[]> {
     const rows = await this.sql.all<{ id: string }>(

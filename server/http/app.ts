@@ -1,6 +1,6 @@
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
-import { compressJson } from './compress-json';
+import { jsonAnswers } from './json-answers';
+import { presetHeaders } from './preset-headers';
 import type { Store } from '../db/store';
 import { authenticate } from '../domain/accounts';
 import { DEFAULT_LIMITS, type Ctx, type Limits } from '../domain/context';
@@ -8,8 +8,8 @@ import { AppError, notFound } from '../domain/errors';
 import type { Random } from '../domain/quick-rules';
 import { cryptoRandom } from '../domain/random';
 import { servePage } from './static';
-import { securityHeaders } from './security-headers';
-import { MAX_JSON_BYTES, MAX_PDF_BYTES, type Env } from './request';
+import { securityHeaders, securityHeaderValues } from './security-headers';
+import { limitBody, MAX_JSON_BYTES, MAX_PDF_BYTES, type Env } from './request';
 import type { PdfRenderer } from '../pdf/renderer';
 import { createRenderQueue, DEFAULT_RENDER_LIMITS, type RenderLimits } from '../pdf/queue';
 import { idempotency } from './idempotency';
@@ -67,29 +67,33 @@ export function createApp(options: AppOptions): Hono<Env> {
   });
 
   app.notFound((c) => c.json({ detail: 'Not found' }, 404));
-  app.use('*', securityHeaders(options.connectSources));
+  // The API's answers are made with their headers prepared before the handler; pages and assets
+  // get theirs after it.
+  const pageHeaders = securityHeaders(options.connectSources);
+  const apiHeaders = presetHeaders(securityHeaderValues(options.connectSources));
+  app.use('*', (c, next) => (c.req.path.startsWith('/api/') ? apiHeaders(c, next) : pageHeaders(c, next)));
 
-  // JSON answers above 1 kB go gzip-compressed to clients that accept it.
   // Outermost: a write's answer leaves only once its commit is durable (the store's group commit).
   const store = options.store;
   api.use('*', async (c, next) => {
     await next();
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') await store.flush();
   });
-  api.use('*', compressJson);
+  // JSON answers above 1 kB go gzip-compressed to clients that accept it.
+  api.use('*', jsonAnswers);
+  api.use('*', presetHeaders({ 'Cache-Control': 'no-store' }, ['Cache-Control']));
   api.use('*', async (c, next) => {
     const token = c.req.header('X-Session-Token');
     const checked = token ? await authenticate(ctx, token) : undefined;
     c.set('session', checked?.session);
     c.set('authRefusal', checked?.refusal);
     await next();
-    c.header('Cache-Control', 'no-store');
   });
   // Too large a body is bad input like any other: 400, and nothing is read or changed.
   const tooLarge = (c: Context<Env>) => c.json({ detail: 'Request body is too large' }, 400);
-  const jsonLimit = bodyLimit({ maxSize: MAX_JSON_BYTES, onError: tooLarge });
-  api.post('/print-pdf', bodyLimit({ maxSize: MAX_PDF_BYTES, onError: tooLarge }));
-  api.use('*', async (c, next) => (c.req.path.endsWith('/print-pdf') ? next() : jsonLimit(c, next)));
+  const jsonLimit = limitBody(MAX_JSON_BYTES, tooLarge);
+  const pdfLimit = limitBody(MAX_PDF_BYTES, tooLarge);
+  api.use('*', (c, next) => (c.req.path.endsWith('/print-pdf') ? pdfLimit(c, next) : jsonLimit(c, next)));
   registerSignupRoutes(api, ctx, {
     mailer: options.mailer ?? outboxMailer(),
     get appUrl() {
