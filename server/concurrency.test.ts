@@ -1,5 +1,5 @@
 // @vitest-environment node
-// Money under concurrency: two server processes share one database file, and requests are
+// Money under concurrency: two server processes share one database, and requests are
 // sent to both at once, so the database's own locking and the conditional updates are tested.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,7 @@ import { openStore } from './db/open-store';
 import type { Store } from './db/store';
 import { spawnServer, type ServerProcess } from './spawn-server';
 import { prepareStore } from './start';
+import { freshDatabase } from './test-support';
 
 const PASSWORD = 'conc-pass';
 const PIN = '2468';
@@ -18,10 +19,10 @@ let servers: ServerProcess[] = [];
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tembro-conc-'));
-  const dbPath = join(dir, 'conc.db');
-  await (await prepareStore({ dbPath, demoPassword: PASSWORD, demoPin: PIN })).store.close();
-  servers = await Promise.all([0, 1].map(() => spawnServer({ DB_PATH: dbPath })));
-  store = await openStore({ dbPath });
+  const db = await freshDatabase(join(dir, 'conc.db'));
+  await (await prepareStore({ ...db, demoPassword: PASSWORD, demoPin: PIN })).store.close();
+  servers = await Promise.all([0, 1].map(() => spawnServer(db.env)));
+  store = await openStore(db);
 }, 60_000);
 
 afterAll(async () => {

@@ -7,17 +7,18 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from './db/open-store';
 import { spawnServer, type ServerProcess } from './spawn-server';
-import { prepareStore } from './start';
+import { prepareStore, type StoreSettings } from './start';
+import { freshDatabase } from './test-support';
 
 const PASSWORD = 'crash-pass';
 let dir: string;
-let dbPath: string;
+let db: Omit<StoreSettings, 'demoPassword' | 'demoPin'> & { env: Record<string, string> };
 let server: ServerProcess | undefined;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tembro-crash-'));
-  dbPath = join(dir, 'crash.db');
-  const { store } = await prepareStore({ dbPath, demoPassword: PASSWORD, demoPin: '1357' });
+  db = await freshDatabase(join(dir, 'crash.db'));
+  const { store } = await prepareStore({ ...db, demoPassword: PASSWORD, demoPin: '1357' });
   // Room for every purchase, recorded like any other wallet change.
   for (const id of ['usr-player', 'usr-agent']) {
     const after = (await store.wallets.move(id, 100000000)) as number;
@@ -42,12 +43,12 @@ async function login(url: string, email: string): Promise<string> {
 
 describe('a crash with purchases in flight', () => {
   it('keeps every answered purchase, and wallets equal their ledgers', async () => {
-    const before = await openStore({ dbPath });
+    const before = await openStore(db);
     const balances = new Map(((await before.sql.all('SELECT id, balance_milli FROM users')) as Array<{ id: string; balance_milli: number }>).map((u) => [u.id, u.balance_milli]));
     const { last } = (await before.sql.get('SELECT COALESCE(MAX(id), 0) AS last FROM ledger')) as { last: number };
     await before.close();
 
-    server = await spawnServer({ DB_PATH: dbPath });
+    server = await spawnServer(db.env);
     const { url } = server;
     const buyers = [
       { id: 'usr-player', token: await login(url, 'player@example.com') },
@@ -85,10 +86,10 @@ describe('a crash with purchases in flight', () => {
     expect(failedInFlight).toBeGreaterThan(0);
 
     // Started again on the same file: recovery runs as at any start.
-    server = await spawnServer({ DB_PATH: dbPath });
+    server = await spawnServer(db.env);
     await server.stop();
     server = undefined;
-    const after = await openStore({ dbPath });
+    const after = await openStore(db);
     try {
       const stored = new Set(((await after.sql.all('SELECT id FROM tickets')) as Array<{ id: string }>).map((t) => t.id));
       expect(answered.filter((id) => !stored.has(id))).toEqual([]);

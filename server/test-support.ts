@@ -1,17 +1,43 @@
 // Shared by the server's tests: a fresh seeded store and an app to send requests to.
 import Database from 'better-sqlite3';
+import { afterEach, inject } from 'vitest';
 import { openDatabase } from './db/open';
 import { seedDemo } from './db/seed';
 import type { Sql } from './db/sql';
 import { sqliteStore } from './db/sqlite-store';
 import type { Store } from './db/store';
+import { postgresStore } from './db/postgres-store';
+import { newDatabase } from './test-postgres';
 import { DEFAULT_LIMITS, type Ctx } from './domain/context';
 import { createApp, type AppOptions } from './http/app';
 
-export const PASSWORD = 'test-pass';
-export const PIN = '4321';
-/** A fixed "now": 2025-03-10 08:00 in Dubai. */
-export const NOW = Date.parse('2025-03-10T04:00:00Z');
+import { NOW, PASSWORD, PIN } from './test-seed';
+
+export { NOW, PASSWORD, PIN };
+
+/** The engine the server tests run on: SQLite, or PostgreSQL in the "server on postgres" project. */
+export const TEST_ENGINE: 'sqlite' | 'postgres' = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+// Databases made for this file's tests, dropped after each test.
+const made: Array<{ store?: Store; drop(): Promise<void> }> = [];
+if (TEST_ENGINE === 'postgres') {
+  afterEach(async () => {
+    for (const db of made.splice(0)) {
+      await db.store?.close();
+      await db.drop();
+    }
+  });
+}
+
+/**
+ * Settings for a server process of the test's own on the test engine: a new database (empty on
+ * PostgreSQL; the file `sqlitePath` on SQLite), seeded by the server or prepareStore.
+ */
+export async function freshDatabase(sqlitePath: string): Promise<{ dbPath: string; databaseUrl?: string; env: Record<string, string>; drop(): Promise<void> }> {
+  if (TEST_ENGINE === 'sqlite') return { dbPath: sqlitePath, env: { DB_PATH: sqlitePath }, drop: () => Promise.resolve() };
+  const db = await newDatabase(inject('postgresUrl'), 'empty');
+  return { dbPath: sqlitePath, databaseUrl: db.url, env: { DATABASE_URL: db.url }, drop: db.drop };
+}
 
 export interface TestServer {
   store: Store;
@@ -38,6 +64,12 @@ export async function emptyTestStore(): Promise<Store> {
 }
 
 async function seededCopy(): Promise<Store> {
+  if (TEST_ENGINE === 'postgres') {
+    const db = await newDatabase(inject('postgresUrl'), 'template');
+    const store = await postgresStore(db.url, { max: 4 });
+    made.push({ store, drop: db.drop });
+    return store;
+  }
   seededImage ??= (async () => {
     const db = openDatabase(':memory:');
     const store = sqliteStore(db);

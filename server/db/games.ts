@@ -2,6 +2,11 @@
 import type { Sql } from './sql';
 import type { LotteryRow } from './records';
 
+/** Stripes of an unlimited game's sold totals on PostgreSQL (1 to N; 0 is a limited game's). */
+const SALE_STRIPES = 16;
+// Each process takes the stripes in turn; processes and requests at once spread over them.
+let nextStripe = process.pid % SALE_STRIPES;
+
 export type SaleCount = { ok: true; ticketsSold: number } | { ok: false; remainingMilli: number };
 
 export class Games {
@@ -13,7 +18,7 @@ export class Games {
 
   list(status: string | undefined, type: string | undefined): Promise<LotteryRow[]> {
     return this.sql.all<LotteryRow>(
-      'SELECT * FROM lotteries WHERE (? IS NULL OR status = ?) AND (? IS NULL OR type = ?) ORDER BY seq',
+      'SELECT * FROM lotteries WHERE (CAST(? AS TEXT) IS NULL OR status = ?) AND (CAST(? AS TEXT) IS NULL OR type = ?) ORDER BY seq',
       [status ?? null, status ?? null, type ?? null, type ?? null],
     );
   }
@@ -21,24 +26,52 @@ export class Games {
   /**
    * Counts a sale of `priceMilli` when it stays within the game's sale limit (in the same
    * statement, so sales at the same time cannot pass it together); the game's tickets sold
-   * after it, or what the limit still leaves.
+   * after it, or what the limit still leaves. `saleLimitMilli` is the game's limit as read in
+   * this transaction.
    */
-  async countSale(id: string, priceMilli: number): Promise<SaleCount> {
-    const row = await this.sql.get<{ tickets_sold: number }>(
-      `UPDATE lotteries SET sold_milli = sold_milli + ?, tickets_sold = tickets_sold + 1
-       WHERE id = ? AND (sale_limit_milli IS NULL OR sold_milli + ? <= sale_limit_milli) RETURNING tickets_sold`,
-      [priceMilli, id, priceMilli],
+  async countSale(id: string, saleLimitMilli: number | null, priceMilli: number): Promise<SaleCount> {
+    if (this.sql.dialect === 'sqlite') {
+      const row = await this.sql.get<{ tickets_sold: number }>(
+        `UPDATE lotteries SET sold_milli = sold_milli + ?, tickets_sold = tickets_sold + 1
+         WHERE id = ? AND (sale_limit_milli IS NULL OR sold_milli + ? <= sale_limit_milli) RETURNING tickets_sold`,
+        [priceMilli, id, priceMilli],
+      );
+      if (row) return { ok: true, ticketsSold: Number(row.tickets_sold) };
+      return { ok: false, remainingMilli: await this.remainingMilli(id) };
+    }
+    // PostgreSQL: spread over stripes (see the schema); a limited game on stripe 0, checked there.
+    nextStripe = (nextStripe % SALE_STRIPES) + 1;
+    const stripe = saleLimitMilli === null ? nextStripe : 0;
+    const row = await this.sql.get<{ total: number }>(
+      `WITH up AS (
+         INSERT INTO lottery_sales AS s (lottery_id, stripe, sold_milli, tickets_sold)
+         SELECT ?, ?, ?, 1
+         WHERE CAST(? AS BIGINT) IS NULL
+           OR (SELECT COALESCE(SUM(sold_milli), 0) FROM lottery_sales WHERE lottery_id = ? AND stripe <> 0) + ? <= ?
+         ON CONFLICT (lottery_id, stripe) DO UPDATE SET sold_milli = s.sold_milli + excluded.sold_milli, tickets_sold = s.tickets_sold + 1
+         WHERE CAST(? AS BIGINT) IS NULL
+           OR (SELECT COALESCE(SUM(sold_milli), 0) FROM lottery_sales WHERE lottery_id = ? AND stripe <> 0) + s.sold_milli + excluded.sold_milli <= ?
+         RETURNING s.stripe, s.tickets_sold
+       )
+       SELECT CAST((SELECT tickets_sold FROM up) + (SELECT COALESCE(SUM(tickets_sold), 0) FROM lottery_sales
+         WHERE lottery_id = ? AND stripe <> (SELECT stripe FROM up)) AS BIGINT) AS total
+       WHERE EXISTS (SELECT 1 FROM up)`,
+      [id, stripe, priceMilli, saleLimitMilli, id, priceMilli, saleLimitMilli, saleLimitMilli, id, saleLimitMilli, id],
     );
-    if (row) return { ok: true, ticketsSold: Number(row.tickets_sold) };
+    if (row) return { ok: true, ticketsSold: Number(row.total) };
     return { ok: false, remainingMilli: await this.remainingMilli(id) };
   }
 
   /** What a game's sale limit still leaves (0 when sold out); Infinity without a limit. */
   async remainingMilli(id: string): Promise<number> {
-    const row = await this.sql.get<{ sale_limit_milli: number | null; sold_milli: number }>(
-      'SELECT sale_limit_milli, sold_milli FROM lotteries WHERE id = ?',
-      [id],
-    );
+    const row =
+      this.sql.dialect === 'sqlite'
+        ? await this.sql.get<{ sale_limit_milli: number | null; sold_milli: number }>('SELECT sale_limit_milli, sold_milli FROM lotteries WHERE id = ?', [id])
+        : await this.sql.get<{ sale_limit_milli: number | null; sold_milli: number }>(
+            `SELECT l.sale_limit_milli, CAST(COALESCE((SELECT SUM(sold_milli) FROM lottery_sales WHERE lottery_id = l.id), 0) AS BIGINT) AS sold_milli
+             FROM lotteries l WHERE l.id = ?`,
+            [id],
+          );
     if (!row || row.sale_limit_milli === null) return Infinity;
     return Math.max(0, Number(row.sale_limit_milli) - Number(row.sold_milli));
   }

@@ -11,10 +11,15 @@ export interface StoreSettings {
 export interface OpenOptions {
   /** The server's own long-lived store (group commit and the checkpoint thread on SQLite). */
   server?: boolean;
+  /** PostgreSQL: connections of this process's pool. */
+  connections?: number;
 }
 
 /** Opens (creating when needed) and migrates the store. */
 export async function openStore(settings: StoreSettings, options: OpenOptions = {}): Promise<Store> {
-  if (settings.databaseUrl) throw new Error('DATABASE_URL is set, but this build stores data in SQLite only (DB_PATH)');
+  if (settings.databaseUrl) {
+    const { postgresStore } = await import('./postgres-store');
+    return postgresStore(settings.databaseUrl, { max: options.connections });
+  }
   return sqliteStore(openDatabase(settings.dbPath), options);
 }

@@ -90,7 +90,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     const output = error instanceof Error && 'stderr' in error ? String((error as { stderr: unknown }).stderr) : '';
-    throw new Error(`The private PostgreSQL cluster did not start: ${error instanceof Error ? error.message : String(error)} ${output}`);
+    throw new Error(`The private PostgreSQL cluster did not start: ${error instanceof Error ? error.message : String(error)} ${output}`, { cause: error });
   }
   const urlOf = (database: string) => `postgres://${USER}@127.0.0.1:${port}/${database}`;
   let stopped = false;

@@ -31,10 +31,13 @@ describe('a transaction across awaits', () => {
     const start = 485_000; // the seeded player's balance
     const read = s.store.wallets.balanceMilli('usr-player').then((milli) => seen.push(Number(milli)));
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(seen).toEqual([]);
+    // SQLite's one connection: the read waits for the commit. PostgreSQL's read runs on a
+    // connection of its own and sees the balance before the transaction, never a part of it.
+    if (s.store.engine === 'sqlite') expect(seen).toEqual([]);
     release();
     await Promise.all([work, read]);
-    expect(seen).toEqual([start - 100_000]);
+    expect(seen).toEqual([s.store.engine === 'sqlite' ? start - 100_000 : expect.any(Number)]);
+    expect([start, start - 100_000]).toContain(seen[0]);
     expect(await s.store.wallets.balanceMilli('usr-agent')).toBe(2_100_000);
   });
 

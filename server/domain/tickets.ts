@@ -81,7 +81,7 @@ export async function createTicket(ctx: Ctx, buyer: UserRow, body: CreateInput, 
     const price = priceUnits * lottery.ticket_price_milli;
     // The wallet never goes below zero and the sale limit is never passed: both are checked
     // by the statements that change them.
-    const counted = await tx.games.countSale(lottery.id, price);
+    const counted = await tx.games.countSale(lottery.id, lottery.sale_limit_milli, price);
     if (!counted.ok) {
       throw refused(`Lottery sale limit reached — only ${formatPoints(counted.remainingMilli)} remaining for this game.`);
     }

@@ -158,6 +158,7 @@ describe('PDF render limits', () => {
     await pause(50);
     for (const h of held) h.finish();
     await Promise.all([...running, gone]);
-    expect(held.map((h) => h.html)).toEqual(['<p>a</p>', '<p>b</p>']);
+    // The two that ran (in the order their sessions were read), never the one that left.
+    expect(held.map((h) => h.html).sort()).toEqual(['<p>a</p>', '<p>b</p>']);
   });
 });
