@@ -9,7 +9,7 @@
 // games' sold totals moved by exactly the tickets' prices.
 //
 // Settings (environment): BENCH_STEP_S seconds a run (5), BENCH_ROUNDS (3), BENCH_CONNECTIONS
-// (64), BENCH_SERVER_CPUS ("0-1"), BENCH_LOAD_CPUS ("12-14"), BENCH_BEFORE_ROOT another
+// (64), BENCH_SERVER_CPUS ("0-1"), BENCH_LOAD_CPUS ("11-14"), BENCH_LOAD_PROCESSES (2), BENCH_BEFORE_ROOT another
 // checkout (a change's base) whose server is measured too, interleaved with the others,
 // BENCH_PROFILE=1 writes a CPU profile of the product server into bench-profiles/, BENCH_ONLY=list
 // (or another part of a scenario's label) runs only the scenarios it names.
@@ -30,8 +30,9 @@ const STEP_S = Number(process.env.BENCH_STEP_S ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const SERVER_CPUS = process.env.BENCH_SERVER_CPUS ?? '0-1';
-const LOAD_CPUS = process.env.BENCH_LOAD_CPUS ?? '12-14';
+const LOAD_CPUS = process.env.BENCH_LOAD_CPUS ?? '11-14';
 const BEFORE_ROOT = process.env.BENCH_BEFORE_ROOT || '';
+const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 2);
 const PROFILE = process.env.BENCH_PROFILE === '1';
 const PLAYERS = 256;
 const PASSWORD = 'bench-pass';
@@ -125,8 +126,8 @@ interface Target {
   before: Books;
 }
 
-function runLoad(plan: LoadPlan): Promise<LoadResult> {
-  const file = join(tmpdir(), `tembro-load-${process.pid}-${Date.now()}.json`);
+function loadProcess(plan: LoadPlan): Promise<LoadResult> {
+  const file = join(tmpdir(), `tembro-load-${process.pid}-${randomBytes(4).toString('hex')}.json`);
   writeFileSync(file, JSON.stringify(plan));
   const args = ['--import', 'tsx', join(ROOT, 'server', 'bench-load.ts'), file];
   const child = hasTaskset ? spawn('taskset', ['-c', LOAD_CPUS, process.execPath, ...args], { cwd: ROOT }) : spawn(process.execPath, args, { cwd: ROOT });
@@ -142,6 +143,32 @@ function runLoad(plan: LoadPlan): Promise<LoadResult> {
       else resolve(JSON.parse(line) as LoadResult);
     });
   });
+}
+
+/**
+ * The load of one run, from LOAD_PROCESSES autocannon processes at once (one process's thread can
+ * be slower than the server), each with its share of the connections and its own part of the
+ * request cycle. Rates and counts add up; p50 is the processes' mean, p99 and max their highest.
+ */
+async function runLoad(plan: LoadPlan): Promise<LoadResult> {
+  const parts = Math.max(1, Math.min(LOAD_PROCESSES, plan.connections));
+  const results = await Promise.all(
+    Array.from({ length: parts }, (_, i) => {
+      const cycle = plan.cycle.filter((_, j) => j % parts === i);
+      const connections = Math.floor(plan.connections / parts) + (i < plan.connections % parts ? 1 : 0);
+      return loadProcess({ ...plan, connections, cycle: cycle.length > 0 ? cycle : plan.cycle });
+    }),
+  );
+  const sum = (key: keyof LoadResult) => results.reduce((n, r) => n + r[key], 0);
+  return {
+    requests: sum('requests'),
+    perSecond: sum('perSecond'),
+    ok: sum('ok'),
+    errors: sum('errors'),
+    p50: Math.round((sum('p50') / results.length) * 10) / 10,
+    p99: Math.max(...results.map((r) => r.p99)),
+    max: Math.max(...results.map((r) => r.max)),
+  };
 }
 
 const drawRow = (numbers: number[]) => ({ row_id: 1, numbers, types: ['straight', 'rumble'] });
