@@ -3,8 +3,8 @@
 // with its group commit and its checkpoint worker; per request a session look-up, then one
 // purchase transaction (the game, the conditional debit, the game's sold totals, the order
 // number, the order, the ticket and the ledger row) or one read of the games (the columns the
-// product's list shows). No validation
-// beyond that, no idempotency, no answer shaping: what the product does above this is its cost.
+// product's list shows). No validation beyond that, no idempotency, no answer shaping: what the
+// product does above this is its cost.
 import { createHash, randomUUID } from 'node:crypto';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
