@@ -74,23 +74,27 @@ export async function createTicket(ctx: Ctx, buyer: UserRow, body: CreateInput, 
   return ctx.store.transaction(async (tx) => {
     const now = ctx.now();
     // Read again inside the transaction: the game or the buyer may have changed meanwhile.
-    const lottery = await requireLottery(tx, lotteryId);
-    const user = (await tx.users.find(buyer.id)) as UserRow;
+    // Statements that do not wait for each other's answers are sent together (PostgreSQL
+    // receives them in one go; SQLite runs them in turn at once).
+    const [lottery, user] = await Promise.all([requireLottery(tx, lotteryId), tx.users.find(buyer.id) as Promise<UserRow>]);
     if (user.status === 'deactive') throw new AppError(403, 'Network issue');
     assertOnSale(lottery, now);
     const price = priceUnits * lottery.ticket_price_milli;
     // The wallet never goes below zero and the sale limit is never passed: both are checked
-    // by the statements that change them.
-    const counted = await tx.games.countSale(lottery.id, lottery.sale_limit_milli, price);
+    // by the statements that change them (a refusal of either rolls both back).
+    const [counted, balance, orderValue] = await Promise.all([
+      tx.games.countSale(lottery.id, lottery.sale_limit_milli, price),
+      tx.wallets.move(user.id, -price),
+      tx.tickets.nextOrderNumber(),
+    ]);
     if (!counted.ok) {
       throw refused(`Lottery sale limit reached — only ${formatPoints(counted.remainingMilli)} remaining for this game.`);
     }
-    const balance = await tx.wallets.move(user.id, -price);
     if (balance === undefined) throw refused('Insufficient balance');
 
     const orderId = randomUUID();
-    const orderNumber = orderNumberText(await tx.tickets.nextOrderNumber());
-    await tx.tickets.insertOrder({ id: orderId, order_number: orderNumber, user_id: user.id, created_at: now });
+    const orderNumber = orderNumberText(orderValue);
+
     const ticketId = randomUUID();
     const ticket: TicketRow = {
       id: ticketId,
@@ -135,17 +139,20 @@ export async function createTicket(ctx: Ctx, buyer: UserRow, body: CreateInput, 
         checkpoint: counted.ticketsSold,
       });
     }
-    await tx.tickets.insert(ticket);
-    await tx.wallets.record({
-      userId: user.id,
-      kind: 'purchase',
-      amountMilli: -price,
-      balanceAfterMilli: balance,
-      actorId: user.id,
-      note: `Ticket ${orderNumber}`,
-      ticketId,
-      now,
-    });
+    await Promise.all([
+      tx.tickets.insertOrder({ id: orderId, order_number: orderNumber, user_id: user.id, created_at: now }),
+      tx.tickets.insert(ticket),
+      tx.wallets.record({
+        userId: user.id,
+        kind: 'purchase',
+        amountMilli: -price,
+        balanceAfterMilli: balance,
+        actorId: user.id,
+        note: `Ticket ${orderNumber}`,
+        ticketId,
+        now,
+      }),
+    ]);
     const record = ticketRecord(ticket, lottery, orderNumber, now);
     await keep?.(tx, record);
     return record;
