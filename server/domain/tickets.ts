@@ -81,10 +81,11 @@ export async function createTicket(ctx: Ctx, buyer: UserRow, body: CreateInput, 
     assertOnSale(lottery, now);
     const price = priceUnits * lottery.ticket_price_milli;
     // The wallet never goes below zero and the sale limit is never passed: both are checked
-    // by the statements that change them (a refusal of either rolls both back).
-    const [counted, balance, orderValue] = await Promise.all([
-      tx.games.countSale(lottery.id, lottery.sale_limit_milli, price),
+    // by the statements that change them (a refusal of either rolls both back). The wallet's
+    // row is taken first, so that purchases of one buyer never wait for each other crosswise.
+    const [balance, counted, orderValue] = await Promise.all([
       tx.wallets.move(user.id, -price),
+      tx.games.countSale(lottery.id, lottery.sale_limit_milli, price),
       tx.tickets.nextOrderNumber(),
     ]);
     if (!counted.ok) {
