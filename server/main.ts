@@ -20,11 +20,19 @@ try {
 }
 for (const line of startupLines(running, settings)) console.log(line);
 
-let isStopping = false;
+// One Ctrl+C reaches this process more than once: the terminal signals the whole process group,
+// and `npm start` hands its own copy on as well. Copies that arrive within this window of the
+// first are that one stop; a signal after it means "stop now".
+const REPEAT_WINDOW_MS = 1500;
+
+let stoppingSince: number | null = null;
 const stop = (signal: NodeJS.Signals): void => {
-  // A second signal while stopping ends the process at once.
-  if (isStopping) process.exit(1);
-  isStopping = true;
+  if (stoppingSince !== null) {
+    if (Date.now() - stoppingSince < REPEAT_WINDOW_MS) return;
+    console.error(`${signal} again: exiting now.`);
+    process.exit(1);
+  }
+  stoppingSince = Date.now();
   console.log(`${signal}: stopping...`);
   setTimeout(() => {
     console.error(`Not stopped within ${STOP_LIMIT_MS / 1000} s; exiting anyway.`);
