@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useLocation, useSearch } from 'wouter';
+import { useLocation, useRouter } from 'wouter';
 import { navigate as browserNavigate } from 'wouter/use-browser-location';
 
 // The history entry the app was first opened on in this tab carries this mark
@@ -42,10 +42,19 @@ export function goBack(): void {
   else window.history.back();
 }
 
-/** A query value by name, or null when the query has none. */
+/**
+ * The query as the address holds it, still percent-encoded. The router's own
+ * useSearch hands it out decoded once already, so reading a value from that
+ * would decode it a second time ("%252F" would come out as "/").
+ */
+export function useRawSearch(): string {
+  const router = useRouter();
+  return router.searchHook(router);
+}
+
+/** A query value by name, decoded exactly once, or null when the query has none. */
 export function useQueryParam(name: string): string | null {
-  const search = useSearch();
-  return new URLSearchParams(search).get(name);
+  return new URLSearchParams(useRawSearch()).get(name);
 }
 
 /** The router's own navigate (follows a test's memory location too). */
