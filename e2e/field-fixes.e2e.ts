@@ -1,0 +1,171 @@
+import { expect, test, type Page } from '@playwright/test';
+import { AGENT, checkA11y, checkScreen, PLAYER, signIn } from './helpers';
+
+// What the first use on a fresh clone found, screen by screen.
+
+const DAY_MS = 86_400_000;
+/** The Dubai day key of a moment (UTC+04:00 all year). */
+const dubaiDay = (ms: number): string => new Date(ms + 4 * 3_600_000).toISOString().slice(0, 10);
+
+/** Answers the API path with the real answer, changed by `change` (the screen's own state to show). */
+async function changeAnswer(page: Page, path: string, change: (body: Record<string, unknown>) => unknown): Promise<void> {
+  await page.route(`**/api/v1${path}`, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as Record<string, unknown>;
+    await route.fulfill({ response, json: change(body) });
+  });
+}
+
+test.describe('the ticket lookup', () => {
+  for (const text of ['a/b', 'a\\b', '..', 'no-such-ticket', 'tkt-demo-win/claim']) {
+    test(`"${text}" is "Ticket not found"`, async ({ page }) => {
+      await page.goto(`/scanner/result?value=${encodeURIComponent(text)}`);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ticket not found');
+      await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('green texts are readable (at least 4.5:1) on every state that shows them', () => {
+  const unclaimed = (ticket: Record<string, unknown>) => ({ ...ticket, is_claimed: false, status: 'won' });
+
+  test('the ticket result of a winner: row amounts, "Total Prize" and "Claim Prize"', async ({ page }) => {
+    await changeAnswer(page, '/tickets/tkt-demo-win', unclaimed);
+    await page.goto('/scanner/result?value=tkt-demo-win');
+    await expect(page.getByRole('button', { name: 'Claim Prize' })).toBeVisible();
+    await expect(page.getByText('Total Prize: 500.00 Points')).toBeVisible();
+    await checkScreen(page);
+  });
+
+  test('the ticket result of a claimed winner: the claimed band', async ({ page }) => {
+    await changeAnswer(page, '/tickets/tkt-demo-win', (ticket) => ({ ...ticket, is_claimed: true, status: 'claimed', is_claimed_at: '2026-12-30T12:00:00+04:00' }));
+    await page.goto('/scanner/result?value=tkt-demo-win');
+    await expect(page.getByRole('region', { name: 'Result' }).getByText('Already have been claimed')).toBeVisible();
+    await checkScreen(page);
+  });
+
+  test('the ticket history: "Claim Now"', async ({ page }) => {
+    await signIn(page, PLAYER);
+    await changeAnswer(page, '/users/*/tickets?*', (answer) => {
+      const list = (Array.isArray(answer) ? answer : (answer as { tickets: unknown[] }).tickets) as Array<Record<string, unknown>>;
+      return list.map((ticket) => (ticket.id === 'tkt-demo-win' ? unclaimed(ticket) : ticket));
+    });
+    await page.goto('/tickets');
+    // The demo's tickets were bought the day before the database was made.
+    await page.getByLabel('From').fill(dubaiDay(Date.now() - 2 * DAY_MS));
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await expect(page.getByRole('button', { name: /^Claim Now/ }).first()).toBeVisible();
+    await checkA11y(page);
+  });
+
+  test('the quick result: the prizes of the matched cells', async ({ page }) => {
+    await signIn(page, PLAYER);
+    await page.route('**/api/v1/tickets/tkt-quick-won', (route) =>
+      route.fulfill({
+        json: {
+          id: 'tkt-quick-won',
+          lottery_id: 'qp-plain',
+          order_number: 'TB99999999',
+          is_winner: true,
+          winning_amount: 20,
+          game_grid: [
+            [1, 2, 3],
+            [4, 5, 6],
+          ],
+          grid_prizes: [
+            [10, 0, 0],
+            [0, 10, 0],
+          ],
+          matched_positions: [
+            { row: 0, col: 0, value: 1 },
+            { row: 1, col: 1, value: 5 },
+          ],
+          prize_split: [10, 10],
+        },
+      }),
+    );
+    await page.goto('/quick-play/result?id=tkt-quick-won');
+    await expect(page.getByText('You Won!')).toBeVisible();
+    await checkScreen(page);
+  });
+});
+
+test('a long game name on the ticket result takes the row and wraps between words', async ({ page }) => {
+  const name = 'Grand Friday Evening Super Lucky Three Numbers Jackpot Extravaganza';
+  await changeAnswer(page, '/lotteries/lot-announced', (game) => ({ ...game, name }));
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto('/scanner/result?value=tkt-demo-win');
+  const nameText = page.getByText(name, { exact: true });
+  await expect(nameText).toBeVisible();
+  const layout = await nameText.evaluate((span) => {
+    const card = span.closest('section') as HTMLElement;
+    const style = getComputedStyle(card);
+    const cardContent = card.getBoundingClientRect().width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    // Each word on one line: a word broken across lines has more than one box.
+    const text = span.firstChild as Text;
+    const broken: string[] = [];
+    let at = 0;
+    for (const word of text.data.split(' ')) {
+      const range = document.createRange();
+      range.setStart(text, at);
+      range.setEnd(text, at + word.length);
+      if (range.getClientRects().length > 1) broken.push(word);
+      at += word.length + 1;
+    }
+    return { width: (span.parentElement as HTMLElement).getBoundingClientRect().width, cardContent, broken };
+  });
+  expect(layout.broken).toEqual([]);
+  expect(layout.width).toBeGreaterThan(layout.cardContent - 2);
+  await checkScreen(page);
+});
+
+test.describe('layout', () => {
+  test('at 1280 px the scanner keeps the phone column like the other screens', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const column = async (route: string) => {
+      await page.goto(route);
+      await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+      return page.locator('main').first().boundingBox();
+    };
+    const result = await column('/scanner/result?value=tkt-demo-win');
+    const scanner = await column('/scanner');
+    expect(scanner?.width).toBeLessThanOrEqual(448);
+    expect(scanner?.x).toBeCloseTo(result?.x ?? 0, 0);
+    expect(scanner?.width).toBeCloseTo(result?.width ?? 0, 0);
+  });
+
+  test('after AUTO on an early row of the quick builder, that row stays in view', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await signIn(page, PLAYER);
+    await page.goto('/quick-play/detail?id=qp-manual');
+    for (let i = 0; i < 4; i += 1) await page.getByRole('button', { name: 'Add row' }).click();
+    await page.getByRole('button', { name: 'AUTO for row 1' }).click();
+    const row = page.locator('[data-row="1"]');
+    // Smooth scrolling: wait until the list has come to rest.
+    await expect
+      .poll(async () => {
+        const before = await row.evaluate((el) => el.getBoundingClientRect().top);
+        await page.waitForTimeout(150);
+        const after = await row.evaluate((el) => el.getBoundingClientRect().top);
+        return before === after;
+      })
+      .toBe(true);
+    const seen = await row.evaluate((el) => {
+      const list = el.closest('.overflow-y-auto') as HTMLElement;
+      const box = el.getBoundingClientRect();
+      const view = list.getBoundingClientRect();
+      return box.top >= view.top - 0.5 && box.bottom <= view.bottom + 0.5;
+    });
+    expect(seen).toBe(true);
+  });
+
+  test("the withdraw tile's arrow is the withdraw screen's", async ({ page }) => {
+    await signIn(page, AGENT);
+    const tile = page.getByRole('link', { name: 'Withdraw' }).or(page.getByRole('button', { name: 'Withdraw' }));
+    const tileIcon = await tile.locator('svg').first().innerHTML();
+    await page.goto('/withdraw');
+    await expect(page.getByRole('heading', { level: 1, name: 'Withdraw' })).toBeVisible();
+    const headerIcons = await page.locator('header svg').evaluateAll((svgs) => svgs.map((svg) => svg.innerHTML));
+    expect(headerIcons).toContain(tileIcon);
+  });
+});
