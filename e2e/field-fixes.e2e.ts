@@ -169,3 +169,32 @@ test.describe('layout', () => {
     expect(headerIcons).toContain(tileIcon);
   });
 });
+
+test('banner pictures: http(s) and data: addresses are drawn as given, a script address leaves its banner out', async ({ page, baseURL }) => {
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="90"><rect width="160" height="90" fill="#15803d"/></svg>';
+  const dataPicture = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+  // Another origin than the page's: the same server under its other name.
+  const elsewhere = `${(baseURL ?? '').replace('127.0.0.1', 'localhost')}/api/v1/images/banner-draw.svg`;
+  const running = { start_date: '2020-01-01T00:00:00+04:00', end_date: '2099-01-01T00:00:00+04:00' };
+  await page.route('**/api/v1/banners', (route) =>
+    route.fulfill({
+      json: [
+        { id: 'data', image_url: dataPicture, ...running },
+        { id: 'script', image_url: 'javascript:alert(1)', ...running },
+        { id: 'elsewhere', image_url: elsewhere, ...running },
+      ],
+    }),
+  );
+  await signIn(page, PLAYER);
+  for (const route of ['/offers', '/buy']) {
+    await page.goto(route);
+    const pictures = page.getByRole('region', { name: 'Promotions' }).locator('img');
+    await expect(pictures).toHaveCount(2);
+    await expect.poll(() => pictures.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).getAttribute('src')))).toEqual([dataPicture, elsewhere]);
+    // Both drawn: loaded with a size of their own, not a broken picture.
+    await expect
+      .poll(() => pictures.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
+      .toEqual([true, true]);
+    await expect(page.getByRole('button', { name: /^Show promotion/ })).toHaveCount(2);
+  }
+});

@@ -3,6 +3,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bannerRecord } from '../db/records';
 import { drawDueGames, drawGame } from '../domain/draw';
 import { DAY_MS } from '../domain/time';
 import { balanceOf, NOW, PASSWORD, PIN, testServer, type TestServer } from '../test-support';
@@ -528,6 +529,14 @@ describe('print jobs, settings, banners', () => {
     const banners = (await s.call('GET', '/banners')).body;
     expect(banners.map((b: { id: string }) => b.id)).toEqual(['ban-active-1', 'ban-active-2', 'ban-expired', 'ban-future']);
     expect(banners[0].image_url).toBe('http://localhost/api/v1/images/banner-draw.svg');
+  });
+
+  it.each([
+    ['/api/v1/images/a.svg', 'http://localhost/api/v1/images/a.svg'],
+    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    ['data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+  ])('a banner stored as %s goes out as %s', (stored, sent) => {
+    expect(bannerRecord({ id: 'b', seq: 1, image_path: stored, start_date: null, end_date: null }, 'http://localhost').image_url).toBe(sent);
   });
 
   it.each(['..%2Fseed.ts', 'missing.svg', 'Prize.SVG'])('refuses the image name %s', async (name) => {

@@ -4,8 +4,8 @@
 import { ArrowLeft, Gift } from 'lucide-react';
 import { RefreshButton } from '../frame/ui/refresh-button';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getBanners, getImageUrl } from '../frame/api';
-import { activeBanners } from '../frame/banners';
+import { getBanners } from '../frame/api';
+import { activeBanners, bannerPicture } from '../frame/banners';
 import { useAuthGuard } from '../frame/guard';
 import { logError } from '../frame/log';
 import { goBack } from '../frame/nav';
@@ -77,7 +77,7 @@ function FullScreenBanner({ banner, onClose }: { banner: Banner; onClose: () => 
   return (
     <div role="dialog" aria-modal="true" aria-label="Promotion" className="fixed bottom-0 left-0 right-0 top-0 z-50 bg-black/90">
       <button type="button" aria-label="Close" onClick={onClose} className="flex h-full w-full items-center justify-center p-4">
-        <img src={getImageUrl(banner.image_url)} alt="Promotion" className="max-h-full max-w-full object-contain" />
+        <img src={bannerPicture(banner.image_url) ?? ''} alt="Promotion" className="max-h-full max-w-full object-contain" />
       </button>
     </div>
   );

@@ -3,7 +3,7 @@
 // banner. The machine (position, timers, swipes) is frame/carousel.ts.
 
 import type { MouseEvent, TouchEvent } from 'react';
-import { getImageUrl } from '../api';
+import { bannerPicture } from '../banners';
 import { shownSlide, tapOpens } from '../carousel';
 import type { Banner } from '../records';
 import { useCarousel } from '../use-carousel';
@@ -53,7 +53,7 @@ export function BannerCarousel({ banners, isSwipeable = false, onOpen }: BannerC
         {banners.map((banner, index) => {
           const picture = (
             <img
-              src={getImageUrl(banner.image_url)}
+              src={bannerPicture(banner.image_url) ?? ''}
               alt="Promotion"
               draggable={false}
               className="h-full w-full object-cover"
