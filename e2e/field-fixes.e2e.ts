@@ -198,3 +198,23 @@ test('banner pictures: http(s) and data: addresses are drawn as given, a script 
     await expect(page.getByRole('button', { name: /^Show promotion/ })).toHaveCount(2);
   }
 });
+
+test('the wallet keypad refuses an amount above the most one transfer may move, before the PIN', async ({ page }) => {
+  await signIn(page, AGENT);
+  await page.goto('/recharge');
+  await page.getByRole('button', { name: /Enter Email/ }).click();
+  await page.getByPlaceholder('Enter user email...').fill(PLAYER);
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: /Demo Player/ }).click();
+  const keypad = page.getByRole('group', { name: 'Keypad' });
+  for (let i = 0; i < 18; i += 1) await keypad.getByRole('button', { name: '9', exact: true }).click();
+  await expect(page.getByRole('alert')).toHaveText('Amount must be at most 100000.00 Points');
+  await expect(page.getByText('Enter Amount').locator('xpath=following-sibling::p')).toHaveText('Points99,999.00');
+  await expect(page.getByLabel('PIN digit 1')).toHaveCount(0);
+  await checkScreen(page);
+  // An amount within the limit goes on to the PIN as before.
+  await keypad.getByRole('button', { name: 'Erase' }).click();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Pay 9,999.00 Points', exact: true }).click();
+  await expect(page.getByLabel('PIN digit 1')).toBeFocused();
+});

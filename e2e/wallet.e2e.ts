@@ -232,9 +232,10 @@ test('the longest names fit a 360 px screen on every step, which all pass the sc
   await checkScreen(page);
   await page.getByRole('button', { name: new RegExp(LONG_USER_NAME) }).click();
   await expect(page.getByRole('heading', { level: 2, name: LONG_USER_NAME })).toBeVisible();
-  await typeAmount(page, '1234567.89');
+  // The widest amount one transfer may move.
+  await typeAmount(page, '99999.99');
   await checkScreen(page);
-  await page.getByRole('button', { name: 'Pay 1,234,567.89 Points', exact: true }).click();
+  await page.getByRole('button', { name: 'Pay 99,999.99 Points', exact: true }).click();
   await checkScreen(page);
   await typePin(page, DEMO_PIN === '0000' ? '1111' : '0000');
   await page.getByRole('button', { name: 'Confirm Payment' }).click();
