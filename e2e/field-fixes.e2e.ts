@@ -218,3 +218,17 @@ test('the wallet keypad refuses an amount above the most one transfer may move, 
   await page.getByRole('button', { name: 'Pay 9,999.00 Points', exact: true }).click();
   await expect(page.getByLabel('PIN digit 1')).toBeFocused();
 });
+
+test('a game whose sales have closed says so when its picker opens and keeps PRINT disabled', async ({ page }) => {
+  await signIn(page, PLAYER);
+  // Drawn already: its end time has passed.
+  await page.goto('/play/detail?id=lot-announced');
+  await expect(page.getByRole('alert')).toHaveText('Sales for this game have closed.');
+  await checkScreen(page);
+  await page.getByRole('checkbox', { name: 'Straight for row 1', exact: true }).check();
+  const keypad = page.getByRole('group', { name: 'Keypad', exact: true });
+  for (const digit of ['1', '2', '3']) await keypad.getByRole('button', { name: digit, exact: true }).click();
+  const print = page.getByRole('button', { name: /^PRINT/ });
+  await expect(print).toBeDisabled();
+  await expect(print).toHaveAccessibleDescription('Sales for this game have closed.');
+});
