@@ -3,10 +3,11 @@
 // banner. The machine (position, timers, swipes) is frame/carousel.ts.
 
 import type { MouseEvent, TouchEvent } from 'react';
-import { bannerPicture } from '../banners';
-import { shownSlide, tapOpens } from '../carousel';
+import { bannerPicture } from '../rules/banners';
+import { getImageUrl } from '../transport/api';
+import { shownSlide, tapOpens } from './carousel';
 import type { Banner } from '../records';
-import { useCarousel } from '../use-carousel';
+import { useCarousel } from './use-carousel';
 
 interface BannerCarouselProps {
   /** The banners shown, active ones only, in order. */
@@ -53,7 +54,7 @@ export function BannerCarousel({ banners, isSwipeable = false, onOpen }: BannerC
         {banners.map((banner, index) => {
           const picture = (
             <img
-              src={bannerPicture(banner.image_url) ?? ''}
+              src={bannerPicture(banner.image_url, getImageUrl) ?? ''}
               alt="Promotion"
               draggable={false}
               className="h-full w-full object-cover"
