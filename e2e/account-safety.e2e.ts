@@ -52,7 +52,7 @@ test("a deactivated user's open screen goes to /login and says why", async ({ pa
     db.prepare("UPDATE users SET status = 'deactive' WHERE id = 'usr-e2e-soon-off'").run();
     await page.getByRole('button', { name: 'PRINT (5 Points)', exact: true }).click();
 
-    await expect(page).toHaveURL(/\/login$/);
+    await expect(page).toHaveURL(/\/login\?next=%2Fplay%2Fdetail%3F/);
     await expect(page.getByRole('alert')).toHaveText('This account has been deactivated. Please contact support.');
     expect(await page.evaluate(() => localStorage.getItem('session_token'))).toBeNull();
     const bought = db.prepare("SELECT COUNT(*) AS n FROM tickets WHERE user_id = 'usr-e2e-soon-off'").get() as { n: number };

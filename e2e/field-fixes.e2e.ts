@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { AGENT, checkA11y, checkScreen, PLAYER, signIn } from './helpers';
+import { AGENT, checkA11y, checkScreen, DEMO_PASSWORD, PLAYER, signIn } from './helpers';
 
 // What the first use on a fresh clone found, screen by screen.
 
@@ -231,4 +231,61 @@ test('a game whose sales have closed says so when its picker opens and keeps PRI
   const print = page.getByRole('button', { name: /^PRINT/ });
   await expect(print).toBeDisabled();
   await expect(print).toHaveAccessibleDescription('Sales for this game have closed.');
+});
+
+test.describe('a screen opened signed out is where the sign-in returns', () => {
+  async function signInHere(page: Page, email: string): Promise<void> {
+    await expect(page).toHaveURL(/\/login\?next=/);
+    await checkScreen(page);
+    await page.getByLabel('E-mail').fill(email);
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+  }
+
+  test('a guarded screen with its query', async ({ page }) => {
+    await page.goto('/play/detail?id=lot-lucky3&source=buy');
+    await signInHere(page, PLAYER);
+    await expect(page).toHaveURL(/\/play\/detail\?id=lot-lucky3&source=buy$/);
+    await expect(page.getByRole('heading', { level: 1, name: 'Evening Lucky 3' })).toBeVisible();
+  });
+
+  test('the ticket history\'s "Sign In"', async ({ page }) => {
+    await page.goto('/tickets');
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await signInHere(page, PLAYER);
+    await expect(page).toHaveURL(/\/tickets$/);
+    await expect(page.getByRole('heading', { level: 1, name: 'Point History' })).toBeVisible();
+  });
+
+  test('only a path of this app: another host goes home', async ({ page }) => {
+    await page.goto(`/login?next=${encodeURIComponent('//example.com/play')}`);
+    await signInHere(page, PLAYER);
+    await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
+  });
+});
+
+test("the slip's own numbers typed in, in either case, find the ticket; the text goes on as typed", async ({ page, request }) => {
+  const ticket = (await (await request.get('/api/v1/tickets/tkt-demo-win')).json()) as { order_number: string };
+  const typedTexts = [
+    // "Invoice No", as the slip prints it (upper case) and in lower case.
+    'TKT-DEMO-WIN',
+    'tkt-demo-win',
+    // "TRN NO", the order's number, as printed and in lower case.
+    ticket.order_number.toUpperCase(),
+    ticket.order_number.toLowerCase(),
+  ];
+  for (const typed of typedTexts) {
+    await page.goto('/scanner');
+    // Under the camera's error panel, or behind a link under a running camera.
+    const field = page.getByRole('textbox', { name: 'Ticket ID', exact: true });
+    const typeInstead = page.getByRole('button', { name: 'Type the ticket ID instead' });
+    await expect(field.or(typeInstead)).toBeVisible();
+    if (await typeInstead.isVisible()) await typeInstead.click();
+    await field.fill(typed);
+    await page.getByRole('button', { name: 'Check Ticket' }).click();
+    await expect(page).toHaveURL(new RegExp(`/scanner/result\\?value=${typed}$`));
+    await expect(page.getByText('Yesterday Lucky 3')).toBeVisible();
+    await expect(page.getByText(ticket.order_number.toUpperCase())).toBeVisible();
+  }
+  await checkScreen(page);
 });

@@ -183,16 +183,34 @@ function loadTicket(ctx: Ctx, id: string): JoinedTicket | undefined {
   return { ticket, lottery, orderNumber: order.order_number };
 }
 
-export function getTicket(ctx: Ctx, id: string): Ticket {
-  const found = loadTicket(ctx, id);
-  if (!found) throw notFound('Ticket not found');
-  return ticketRecord(found.ticket, found.lottery, found.orderNumber, ctx.now());
+/**
+ * Slips print identifiers upper-cased and ours are stored in one case (lower-case ids, upper-case
+ * order numbers), so an identifier typed from a slip is looked for as given, then in lower and
+ * in upper case; each form is a lookup by key.
+ */
+function typedForms(id: string): string[] {
+  return [id, id.toLowerCase(), id.toUpperCase()].filter((form, i, all) => all.indexOf(form) === i);
 }
 
+/** Reading a ticket by the identifier on its QR code or its slip ("Invoice No", either case). */
+export function getTicket(ctx: Ctx, id: string): Ticket {
+  for (const form of typedForms(id)) {
+    const found = loadTicket(ctx, form);
+    if (found) return ticketRecord(found.ticket, found.lottery, found.orderNumber, ctx.now());
+  }
+  throw notFound('Ticket not found');
+}
+
+/** Reading an order by its identifier or by the order number its slips print ("TRN NO"), either case. */
 export function getOrder(ctx: Ctx, id: string): Order {
-  const order = prepared(ctx.db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+  let order: OrderRow | undefined;
+  for (const form of typedForms(id)) {
+    order = prepared(ctx.db, 'SELECT * FROM orders WHERE id = ?').get(form) as OrderRow | undefined;
+    order ??= prepared(ctx.db, 'SELECT * FROM orders WHERE order_number = ?').get(form) as OrderRow | undefined;
+    if (order) break;
+  }
   if (!order) throw notFound('Order not found');
-  const ids = (prepared(ctx.db, 'SELECT id FROM tickets WHERE order_id = ? ORDER BY rowid').all(id) as Array<{ id: string }>).map((r) => r.id);
+  const ids = (prepared(ctx.db, 'SELECT id FROM tickets WHERE order_id = ? ORDER BY rowid').all(order.id) as Array<{ id: string }>).map((r) => r.id);
   return orderRecord(order, ids);
 }
 

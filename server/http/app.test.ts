@@ -136,6 +136,16 @@ describe('authorization', () => {
     expect((await s.call('GET', `/users/${PLAYER}/wallet`, { token: agent })).body).toEqual({ balance: 485 });
   });
 
+  it('finds a ticket and its order by what the slip prints, in either case', async () => {
+    const ticket = (await s.call('GET', '/tickets/tkt-demo-win')).body as { id: string; order_id: string; order_number: string };
+    for (const typed of ['TKT-DEMO-WIN', 'Tkt-Demo-Win']) expect((await s.call('GET', `/tickets/${typed}`)).body).toMatchObject({ id: 'tkt-demo-win' });
+    // The order: by its number ("TRN NO") in either case, and by its id upper-cased.
+    for (const typed of [ticket.order_number, ticket.order_number.toLowerCase(), ticket.order_id.toUpperCase()]) {
+      expect((await s.call('GET', `/orders/${typed}`)).body).toMatchObject({ id: ticket.order_id, ticket_ids: ['tkt-demo-win'] });
+    }
+    expect((await s.call('GET', '/orders/TB99999999')).body).toEqual({ detail: 'Order not found' });
+  });
+
   it('answers an identifier that is not one with 404 and no lookup', async () => {
     expect(await s.call('GET', '/tickets/a.b')).toEqual({ status: 404, body: { detail: 'Not found' } });
     expect((await s.call('GET', '/tickets/nope')).body).toEqual({ detail: 'Ticket not found' });

@@ -1,7 +1,7 @@
 // The line under a disabled print button that says what it is waiting for.
 
 import type { BetCategory } from '../frame/records';
-import { parseUAEDate } from '../frame/time';
+import { parseUAEDate } from '../frame/rules/time';
 import { rowTypes, type PendingEntry, type PickerRow } from './row-picker';
 
 export const SALES_CLOSED_TEXT = 'Sales for this game have closed.';

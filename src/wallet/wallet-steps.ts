@@ -15,7 +15,7 @@
 // new `camera.seq` asks the camera hook to (re)start it, after the usual
 // delay ("delayed") or at once ("now").
 
-import { formatPoints } from '../frame/amounts';
+import { formatPoints } from '../frame/rules/amounts';
 import type { User, Wallet } from '../frame/records';
 import { amountValue, pressKey, type AmountKey } from './keypad';
 import { EMPTY_PIN, isPinComplete, reducePin, type PinAction, type PinState } from './pin-boxes';

@@ -62,3 +62,50 @@ export function useNavigate(): (to: string, options?: { replace?: boolean }) => 
   const [, setLocation] = useLocation();
   return useCallback((to, options) => setLocation(to, { replace: options?.replace, state: entryState(options?.replace) }), [setLocation]);
 }
+
+// ---------------------------------------------------------------------------
+// Back to the screen that asked for a sign-in.
+
+const SIGN_IN = '/login';
+const NEXT_KEY = 'next';
+
+/**
+ * "/login", carrying the screen to return to after the sign-in (path and
+ * query) as the `next` query value; plain "/login" for home, for the sign-in
+ * screen itself, or for anything that is not a path of this app.
+ */
+export function signInRoute(from: string | null | undefined): string {
+  const next = returnPath(from);
+  return next === '/' ? SIGN_IN : `${SIGN_IN}?${NEXT_KEY}=${encodeURIComponent(next)}`;
+}
+
+/**
+ * Where a sign-in goes on to: `next` when it is a path of this app (one "/"
+ * then no second "/" or "\" that would make it another host, no scheme, not
+ * the sign-in screen), else home. Only the path, query and fragment are kept.
+ */
+export function returnPath(next: string | null | undefined): string {
+  if (typeof next !== 'string' || !next.startsWith('/') || /^\/[/\\]/.test(next) || next.includes('\\')) return '/';
+  let url: URL;
+  try {
+    url = new URL(next, 'http://app.invalid');
+  } catch {
+    return '/';
+  }
+  if (url.origin !== 'http://app.invalid') return '/';
+  const path = url.pathname.replace(/\/+$/, '') || '/';
+  if (path === SIGN_IN) return '/';
+  return `${url.pathname}${url.search}${url.hash}`;
+}
+
+/** The route shown now (path and query, as the address holds them), for a sign-in to return to. */
+export function useCurrentRoute(): string {
+  const [path] = useLocation();
+  const search = useRawSearch();
+  return search ? `${path}?${search}` : path;
+}
+
+/** The `next` of "/login": where the sign-in goes on to. */
+export function useReturnPath(): string {
+  return returnPath(useQueryParam(NEXT_KEY));
+}
