@@ -195,7 +195,7 @@ const REFUSALS: Array<{ name: string; route: '/recharge' | '/withdraw'; search: 
     amount: (balance) => String(Math.floor(balance) + 1),
     message: 'Insufficient balance',
   },
-  { name: 'a credit above the ceiling', route: '/recharge', search: 'player@', who: 'Demo Player', userId: PLAYER_ID, amount: () => '100001', message: 'Amount must be at most 100000.00 Points' },
+  // A credit above the ceiling no longer reaches the PIN: the keypad refuses it (field-fixes.e2e.ts).
   { name: "a credit of the agent's own wallet", route: '/recharge', search: 'agent@', who: 'Demo Agent', userId: 'usr-agent', amount: () => '5', message: 'You cannot move points in your own wallet' },
 ];
 
