@@ -276,11 +276,8 @@ test("the slip's own numbers typed in, in either case, find the ticket; the text
   ];
   for (const typed of typedTexts) {
     await page.goto('/scanner');
-    // Under the camera's error panel, or behind a link under a running camera.
-    const field = page.getByRole('textbox', { name: 'Ticket ID', exact: true });
-    const typeInstead = page.getByRole('button', { name: 'Type the ticket ID instead' });
-    await expect(field.or(typeInstead)).toBeVisible();
-    if (await typeInstead.isVisible()) await typeInstead.click();
+    // The journeys' browser has no camera: the field stands under the camera's error panel.
+    const field = page.getByRole('alert').getByRole('textbox', { name: 'Ticket ID', exact: true });
     await field.fill(typed);
     await page.getByRole('button', { name: 'Check Ticket' }).click();
     await expect(page).toHaveURL(new RegExp(`/scanner/result\\?value=${typed}$`));

@@ -49,7 +49,9 @@ export function goBack(): void {
  */
 export function useRawSearch(): string {
   const router = useRouter();
-  return router.searchHook(router);
+  const search = router.searchHook(router);
+  // The browser's location.search starts with "?", a memory location's does not.
+  return search.startsWith('?') ? search.slice(1) : search;
 }
 
 /** A query value by name, decoded exactly once, or null when the query has none. */
