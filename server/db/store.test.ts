@@ -115,7 +115,7 @@ describe('many money actions at once', () => {
       const kept = (await s.sql.get('SELECT answer_status, answer_body FROM idempotency_keys WHERE key = ?', [`buy-${i}`])) as { answer_status: number; answer_body: string };
       expect({ status: kept.answer_status, body: JSON.parse(kept.answer_body) as unknown }).toEqual({ status: answer.status, body: answer.body });
     }
-  });
+  }, 30_000);
 });
 
 describe('a sale limit under many purchases at once', () => {

@@ -66,17 +66,13 @@ export async function createTicket(ctx: Ctx, buyer: UserRow, body: CreateInput, 
   if (typeof body.user_id !== 'string' || body.user_id === '') throw badInput('user_id is required');
   if (body.user_id !== buyer.id) throw notAllowed();
   const lotteryId = body.lottery_id;
-  const pre = await requireLottery(ctx, lotteryId);
-  const { rows, priceUnits } = validateRows(
-    { ...pre, reward_rules: rewardRules(pre) },
-    body.selected_numbers,
-  );
   return ctx.store.transaction(async (tx) => {
     const now = ctx.now();
-    // Read again inside the transaction: the game or the buyer may have changed meanwhile.
-    // Statements that do not wait for each other's answers are sent together (PostgreSQL
-    // receives them in one go; SQLite runs them in turn at once).
+    // The game and the buyer as they are now (read inside the transaction: either may have
+    // changed since the session was read). Statements that do not wait for each other's answers
+    // are sent together (PostgreSQL receives them in one go; SQLite runs them in turn at once).
     const [lottery, user] = await Promise.all([requireLottery(tx, lotteryId), tx.users.find(buyer.id) as Promise<UserRow>]);
+    const { rows, priceUnits } = validateRows({ ...lottery, reward_rules: rewardRules(lottery) }, body.selected_numbers);
     if (user.status === 'deactive') throw new AppError(403, 'Network issue');
     assertOnSale(lottery, now);
     const price = priceUnits * lottery.ticket_price_milli;
