@@ -61,6 +61,15 @@ for (const { screen, route, signedIn, expect: expectation } of SCREENS) {
   });
 }
 
+test("the draw receipt's way back reads its source decoded once", async ({ page }) => {
+  await signIn(page, PLAYER);
+  // "%62uy" is a source of its own (none of ours: back to the menu); decoded again it would be "buy".
+  await page.goto(`/print?id=no-such-ticket&source=${encodeURIComponent('%62uy')}`);
+  await expect(page.getByRole('heading', { level: 1, name: 'Ticket Not Found' })).toBeVisible();
+  await page.getByRole('button', { name: 'Go Back' }).click();
+  await expect(page).toHaveURL(/\/menu$/);
+});
+
 test('a ticket identifier that only a second decoding would name opens no ticket', async ({ page }) => {
   // "tkt%2Ddemo%2Dwin" is a text of its own; decoded again it would be the demo's winning ticket.
   await page.goto(`/scanner/result?value=${encodeURIComponent('tkt%2Ddemo%2Dwin')}`);
