@@ -6,6 +6,7 @@ import { defineConfig } from 'vitest/config';
 import { PAGE_ROUTES } from './scripts/page-routes.mjs';
 import { loadVariant } from './scripts/variant.mjs';
 import { precompress } from './scripts/precompress.mjs';
+import { writeServiceWorker } from './scripts/offline-shell.mjs';
 
 const variant = loadVariant();
 
@@ -92,11 +93,14 @@ function pagesPerRoute(): Plugin {
   };
 }
 
-/** Brotli and gzip copies beside the built files, once every page has been written. */
-function precompressed(): Plugin {
+/**
+ * Once every page has been written: the offline shell's worker with the list of the build's
+ * files, then brotli and gzip copies beside the built files.
+ */
+function offlineShellAndPrecompressed(): Plugin {
   let outDir = 'dist';
   return {
-    name: 'precompressed',
+    name: 'offline-shell-and-precompressed',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
@@ -104,7 +108,8 @@ function precompressed(): Plugin {
     },
     closeBundle: {
       order: 'post',
-      handler() {
+      async handler() {
+        await writeServiceWorker(outDir, PAGE_ROUTES);
         precompress(outDir);
       },
     },
@@ -173,7 +178,7 @@ function shellFromVariant(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [preact(), shellFromVariant(), iconsFromLogo(), pagesPerRoute(), precompressed()],
+  plugins: [preact(), shellFromVariant(), iconsFromLogo(), pagesPerRoute(), offlineShellAndPrecompressed()],
   define: {
     __APP_CONFIG__: JSON.stringify(variant),
   },

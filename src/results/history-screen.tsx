@@ -76,7 +76,7 @@ function DayField({ label, value, onValue }: { label: string; value: string; onV
 export default function TicketHistoryScreen() {
   const navigate = useNavigate();
   const user = useUserStore((s) => s.user);
-  const isUserKnown = useUserStore((s) => s.isInitialized && !s.isLoading);
+  const isUserKnown = useUserStore((s) => s.isInitialized && !s.isLoading && !s.isUnchecked);
   const siteName = useSettingsStore((s) => s.siteName);
   const donationMessage = useSettingsStore((s) => s.donationMessage);
   useEffect(() => {
