@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/preact';
 import { afterAll, afterEach } from 'vitest';
-import { resetConnection } from './frame/connection';
+import { resetConnection } from './frame/transport/connection';
 
 // Vitest runs without globals, so the testing library cannot register this itself.
 afterEach(() => cleanup());

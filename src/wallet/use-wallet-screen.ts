@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiError, failureText, getUser, getUsers, verifyPin } from '../frame/api';
-import { refuseWhileDown } from '../frame/connection';
-import { createMoneyAction, isOutcomeUnknown, runMoneyAction, type MoneyAction } from '../frame/money-action';
+import { ApiError, failureText, getUser, getUsers, verifyPin } from '../frame/transport/api';
+import { refuseWhileDown } from '../frame/transport/connection';
+import { createMoneyAction, isOutcomeUnknown, runMoneyAction, type MoneyAction } from '../frame/transport/money-action';
 import type { User } from '../frame/records';
 import { amountValue } from './keypad';
 import { pinText, type PinAction, type PinState } from './pin-boxes';

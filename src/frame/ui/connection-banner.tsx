@@ -1,4 +1,4 @@
-import { NO_CONNECTION_MESSAGE, useConnectionDown } from '../connection';
+import { NO_CONNECTION_MESSAGE, useConnectionDown } from '../transport/connection';
 
 /** Above every screen while the server cannot be reached: one sentence, the same everywhere. */
 export function ConnectionBanner() {

@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { onReconnect } from '../connection';
+import { onReconnect } from '../transport/connection';
 
 interface LoadFailedPanelProps {
   /** What went wrong, as the failed operation said it. */
