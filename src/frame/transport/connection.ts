@@ -8,7 +8,6 @@
 // nothing is queued to be sent later. The refusal is a NotSentError, which leaves a held
 // idempotency key as it was (the action was not attempted).
 
-import { useSyncExternalStore } from 'react';
 import { API_BASE_URL } from '../rules/variant';
 
 export const NO_CONNECTION_MESSAGE = 'No connection to the server. Retrying…';
@@ -107,17 +106,13 @@ export function refuseWhileDown(): void {
 /** Runs `listener` each time the server answers again after the line was down; returns the unsubscribe. */
 export function onReconnect(listener: () => void): () => void {
   reconnectListeners.add(listener);
-  return () => reconnectListeners.delete(listener);
+  return () => void reconnectListeners.delete(listener);
 }
 
-function subscribe(listener: () => void): () => void {
+/** Runs `listener` whenever the line goes down or comes back; returns the unsubscribe. */
+export function onConnectionChange(listener: () => void): () => void {
   changeListeners.add(listener);
-  return () => changeListeners.delete(listener);
-}
-
-/** True while the server is known to be out of reach, for a component. */
-export function useConnectionDown(): boolean {
-  return useSyncExternalStore(subscribe, isConnectionDown);
+  return () => void changeListeners.delete(listener);
 }
 
 /** Another probe (tests), and back to the first state. */

@@ -18,10 +18,7 @@ interface LoadFailedPanelProps {
  * When the server answers again after the line was down, the panel retries by itself.
  */
 export function LoadFailedPanel({ message, onRetry, title = 'Could not load', asHeading = false, icon }: LoadFailedPanelProps) {
-  useEffect(() => {
-    const stop = onReconnect(onRetry);
-    return () => void stop();
-  }, [onRetry]);
+  useEffect(() => onReconnect(onRetry), [onRetry]);
   return (
     <div role="alert" className="flex min-h-[40vh] flex-col items-center justify-center p-6 text-center">
       {icon && <div className="mb-2 text-gray-400">{icon}</div>}
