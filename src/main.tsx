@@ -1,4 +1,5 @@
 import { render } from 'react-dom';
+import './frame/screen-kit';
 import { useRestoreSession } from './frame/session/auth';
 import { markLandingEntry } from './frame/session/nav';
 import { ConnectionBanner } from './frame/ui/connection-banner';
