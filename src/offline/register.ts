@@ -50,13 +50,14 @@ function offerWaiting(registration: ServiceWorkerRegistration): void {
 }
 
 function watch(registration: ServiceWorkerRegistration): void {
-  offerWaiting(registration);
-  registration.addEventListener('updatefound', () => {
-    const installing = registration.installing;
-    installing?.addEventListener('statechange', () => {
-      if (installing.state === 'installed') offerWaiting(registration);
+  const follow = (worker: ServiceWorker | null) =>
+    worker?.addEventListener('statechange', () => {
+      if (worker.state === 'installed') offerWaiting(registration);
     });
-  });
+  offerWaiting(registration);
+  // An update may already be installing when the registration answers.
+  follow(registration.installing);
+  registration.addEventListener('updatefound', () => follow(registration.installing));
 }
 
 /** Registers the worker after the page has loaded, and offers a waiting build when there is one. */

@@ -98,6 +98,11 @@ export function reportAnswer(): void {
   changed();
 }
 
+/** The sentence a money action is refused with while the line is down (before any of its requests), or null. */
+export function refusalWhileDown(): string | null {
+  return isConnectionDown() ? NO_CONNECTION_MESSAGE : null;
+}
+
 /** Throws the refusal when the line is down: for a money action, before anything is sent. */
 export function refuseWhileDown(): void {
   if (isConnectionDown()) throw new NotSentError();
