@@ -17,7 +17,7 @@ import { lotteryRecord } from '../db/records';
 import { canReadUser, getWallet, transfer } from '../domain/wallet';
 import { completePrintJob, listPrintJobs } from '../domain/print-jobs';
 import { serveImage, servePage } from './static';
-import { securityHeaders, securityHeaderValues } from './security-headers';
+import { apiSecurityHeaders, securityHeaders } from './security-headers';
 import { clientAddress, id, jsonBody, limitBody, MAX_JSON_BYTES, MAX_PDF_BYTES, optionalFilter, query, session, type Env } from './request';
 import type { PdfRenderer } from '../pdf/renderer';
 import { createRenderQueue, DEFAULT_RENDER_LIMITS, RenderCancelled, type RenderLimits } from '../pdf/queue';
@@ -79,7 +79,7 @@ export function createApp(options: AppOptions): Hono<Env> {
   // The API's answers are made with their headers prepared before the handler; pages and assets
   // get theirs after it.
   const pageHeaders = securityHeaders(options.connectSources);
-  const apiHeaders = presetHeaders(securityHeaderValues(options.connectSources));
+  const apiHeaders = apiSecurityHeaders(options.connectSources);
   app.use('*', (c, next) => (c.req.path.startsWith('/api/') ? apiHeaders(c, next) : pageHeaders(c, next)));
 
   // Outermost: a write's answer leaves only once its commit is on disk.

@@ -5,6 +5,7 @@
 // policy of its own (the service worker) is named in OWN_POLICIES. docs/backend-api.md lists
 // them so that any other host of the build can send the same.
 import type { MiddlewareHandler } from 'hono';
+import { presetHeaders } from './preset-headers';
 
 /**
  * The policy the built client runs under. Scripts come only from this origin (the build has no
@@ -81,5 +82,23 @@ export function securityHeaders(connectSources: readonly string[] = []): Middlew
     if (!headers.has('X-Content-Type-Options')) headers.set('X-Content-Type-Options', 'nosniff');
     const own = OWN_POLICIES.find((entry) => entry.path.test(c.req.path));
     if (own && !headers.has('Content-Security-Policy')) headers.set('Content-Security-Policy', own.policy);
+  };
+}
+
+/**
+ * The same for the API: `nosniff` prepared before the handler (the answer is made with it once),
+ * and the document headers added afterwards to the few answers that are documents (the PDF, an
+ * SVG picture).
+ */
+export function apiSecurityHeaders(connectSources: readonly string[] = []): MiddlewareHandler {
+  const nosniff = presetHeaders({ 'X-Content-Type-Options': 'nosniff' });
+  const documentHeaders = Object.entries(securityHeaderValues(connectSources));
+  return async (c, next) => {
+    await nosniff(c, next);
+    const headers = c.res.headers;
+    if (!isDocument(headers.get('Content-Type'))) return;
+    for (const [name, value] of documentHeaders) {
+      if (!headers.has(name)) headers.set(name, value);
+    }
   };
 }
