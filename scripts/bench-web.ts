@@ -44,6 +44,7 @@ interface Figures {
   tbt: number;
   transfer: number;
   requests: number;
+  cls: number;
 }
 
 const FIRST_SCREEN_TYPES = new Set(['Document', 'Script', 'Stylesheet', 'Font']);
@@ -100,6 +101,7 @@ async function measure(path: string, signedIn: boolean, repeat: boolean): Promis
     tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
     transfer: firstScreen.reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
     requests: firstScreen.length,
+    cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
   };
 }
 
@@ -149,23 +151,22 @@ const medians = new Map([...runs].map(([label, list]) => [label, {
   tbt: median(list.map((f) => f.tbt)),
   transfer: median(list.map((f) => f.transfer)),
   requests: median(list.map((f) => f.requests)),
+  cls: median(list.map((f) => f.cls)),
 }]));
 
 console.log(`\nWeb benchmark: Lighthouse mobile preset, system Chromium, medians of ${RUNS} interleaved runs\n`);
-console.log('| page | score | LCP ms | TBT ms | first-screen KiB | requests | LCP / floor | within budget |');
-console.log('|---|---:|---:|---:|---:|---:|---:|---|');
+console.log('| page | score | LCP ms | TBT ms | CLS | first-screen KiB | requests | LCP / floor | within budget |');
+console.log('|---|---:|---:|---:|---:|---:|---:|---:|---|');
 for (const page of PAGES) {
   const m = medians.get(page.label);
   if (!m) continue;
   const floor = page.floor ? medians.get(page.floor)?.lcp : undefined;
   const ratio = floor ? m.lcp / floor : NaN;
   const kib = m.transfer / 1024;
-  const within = !page.floor
-    ? '—'
-    : m.score >= BUDGET.score && ratio <= (page.lcpRatio ?? 1) && kib <= BUDGET.transferKiB && m.requests <= BUDGET.requests
-      ? 'yes'
-      : 'no';
+  // A repeat visit is read by its score and LCP: its files come from the shell, not the line.
+  const sizeWithin = page.repeat || (kib <= BUDGET.transferKiB && m.requests <= BUDGET.requests);
+  const within = !page.floor ? '—' : m.score >= BUDGET.score && ratio <= (page.lcpRatio ?? 1) && sizeWithin ? 'yes' : 'no';
   const against = page.floor ? `${ratio.toFixed(2)} of ${page.floor === BARE ? 'bare' : 'data'} (≤ ${page.lcpRatio?.toFixed(2)})` : '—';
-  console.log(`| ${page.label} | ${m.score.toFixed(2)} | ${m.lcp.toFixed(0)} | ${m.tbt.toFixed(0)} | ${kib.toFixed(1)} | ${m.requests} | ${against} | ${within} |`);
+  console.log(`| ${page.label} | ${m.score.toFixed(2)} | ${m.lcp.toFixed(0)} | ${m.tbt.toFixed(0)} | ${m.cls.toFixed(3)} | ${kib.toFixed(1)} | ${m.requests} | ${against} | ${within} |`);
 }
-console.log(`\nBudgets: score ≥ ${BUDGET.score}, first-screen transfer ≤ ${BUDGET.transferKiB} KiB in ≤ ${BUDGET.requests} requests, LCP against the floor as shown.`);
+console.log(`\nBudgets: score ≥ ${BUDGET.score}, first-screen transfer ≤ ${BUDGET.transferKiB} KiB in ≤ ${BUDGET.requests} requests (first visits), LCP against the floor as shown.`);

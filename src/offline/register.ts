@@ -70,7 +70,8 @@ export function startOfflineShell(): void {
     if (hadController) location.reload();
   });
   const register = () => {
-    workers.register('/sw.js').then(watch, () => undefined);
+    // A browser that blocks workers may answer without a registration.
+    workers.register('/sw.js').then((registration) => registration && watch(registration), () => undefined);
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });

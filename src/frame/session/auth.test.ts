@@ -8,7 +8,7 @@ vi.mock('../transport/api', async (importOriginal) => {
 import * as api from '../transport/api';
 import { ApiError } from '../transport/api';
 import { SESSION_ENDED_MESSAGE, stopCheckingAgain, useUserStore, watchSessionRefusals } from './auth';
-import { reportAnswer, reportNoAnswer, resetConnection } from '../transport/connection';
+import { isConnectionDown, reportAnswer, reportNoAnswer, resetConnection } from '../transport/connection';
 
 const ana = { id: 'u1', name: 'Ana' };
 
@@ -67,6 +67,7 @@ describe('sign-in store', () => {
     await useUserStore.getState().restore();
     expect(useUserStore.getState()).toMatchObject({ user: null, sessionToken: 'tok-1', isUnchecked: true });
     reportNoAnswer();
+    await vi.waitFor(() => expect(isConnectionDown()).toBe(true));
     reportAnswer();
     await vi.waitFor(() => expect(useUserStore.getState()).toMatchObject({ user: ana, isUnchecked: false }));
     expect(api.getMe).toHaveBeenCalledTimes(2);

@@ -1,12 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from './api';
-import { isConnectionDown, isNotSent, NO_CONNECTION_MESSAGE, onReconnect, reportAnswer, reportNoAnswer, resetConnection } from './connection';
+import { isConnectionDown, isNotSent, NO_CONNECTION_MESSAGE, onConnectionChange, onReconnect, reportAnswer, reportNoAnswer, resetConnection } from './connection';
 import { createMoneyAction, runMoneyAction } from './money-action';
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
+
+/** A request without an answer, and the probe's failure after it: the line is down. */
+async function lineDown(): Promise<void> {
+  reportNoAnswer();
+  await vi.waitFor(() => expect(isConnectionDown()).toBe(true));
+}
 
 /** A probe that fails `failures` times, then answers; the times it was called at. */
 function probeAnsweringAfter(failures: number) {
@@ -19,29 +25,43 @@ function probeAnsweringAfter(failures: number) {
 }
 
 describe('the line to the server', () => {
-  it('asks again with growing pauses while there is no answer, and recovers once', async () => {
+  it('asks at once after a lost answer, then again with growing pauses while there is none, and recovers once', async () => {
     vi.useFakeTimers({ now: 0 });
-    const { probe, calls } = probeAnsweringAfter(4);
+    const { probe, calls } = probeAnsweringAfter(5);
     resetConnection(probe);
     const recovered = vi.fn();
     const stop = onReconnect(recovered);
     reportNoAnswer();
     reportNoAnswer(); // a second failure in the meantime starts no second probe
+    await vi.advanceTimersByTimeAsync(0);
     expect(isConnectionDown()).toBe(true);
     await vi.advanceTimersByTimeAsync(1000 + 2000 + 4000 + 8000 + 15000);
-    expect(calls).toEqual([1000, 3000, 7000, 15000, 30000]);
+    expect(calls).toEqual([0, 1000, 3000, 7000, 15000, 30000]);
     expect(isConnectionDown()).toBe(false);
     expect(recovered).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(60000);
-    expect(probe).toHaveBeenCalledTimes(5);
+    expect(probe).toHaveBeenCalledTimes(6);
     stop();
   });
 
-  it('an answer of any request ends the state at once', () => {
+  it('a lost answer while the server is there leaves the line up', async () => {
+    const { probe } = probeAnsweringAfter(0);
+    resetConnection(probe);
+    const changes = vi.fn();
+    const stop = onConnectionChange(changes);
+    reportNoAnswer();
+    await vi.waitFor(() => expect(probe).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    expect(isConnectionDown()).toBe(false);
+    expect(changes).not.toHaveBeenCalled();
+    stop();
+  });
+
+  it('an answer of any request ends the state at once', async () => {
     resetConnection(probeAnsweringAfter(99).probe);
     const recovered = vi.fn();
     const stop = onReconnect(recovered);
-    reportNoAnswer();
+    await lineDown();
     reportAnswer();
     reportAnswer();
     expect(isConnectionDown()).toBe(false);
@@ -72,7 +92,7 @@ describe('money actions without a line', () => {
     // An earlier attempt whose outcome is unknown holds its key.
     await expect(runMoneyAction(action, () => Promise.reject(new ApiError('Network error: could not reach the server.', 0)))).rejects.toThrow();
     expect(action.isPending()).toBe(true);
-    reportNoAnswer();
+    await lineDown();
     const attempt = vi.fn(() => Promise.resolve('done'));
     const refusal = await runMoneyAction(action, attempt).catch((error: unknown) => error);
     expect(attempt).not.toHaveBeenCalled();
@@ -87,7 +107,7 @@ describe('money actions without a line', () => {
   it('make no key when refused', async () => {
     resetConnection(probeAnsweringAfter(99).probe);
     const makeKey = vi.fn(() => 'key-2');
-    reportNoAnswer();
+    await lineDown();
     await expect(runMoneyAction(createMoneyAction(makeKey), () => Promise.resolve('done'))).rejects.toThrow(NO_CONNECTION_MESSAGE);
     expect(makeKey).not.toHaveBeenCalled();
   });

@@ -1,8 +1,10 @@
 // Whether the server can be reached. The transport reports every request that got no answer
-// and every answer; while the line is down a probe asks the server again with a growing pause
-// (1, 2, 4, 8, then every 15 s, at once when the browser says it is back online), and every
-// screen shows NO_CONNECTION_MESSAGE in the frame's banner. When an answer comes, listeners of
-// `onReconnect` run: a failed load tries again by itself.
+// and every answer. One lost answer is not yet a dead line (a money action's answer may be lost
+// while the server is there, and its repeat must go out): a probe asks the server at once, and
+// only when it gets no answer either, or the browser says it is offline, is the line down. Then
+// the probe asks again with a growing pause (1, 2, 4, 8, then every 15 s, at once when the
+// browser says it is back online), and every screen shows NO_CONNECTION_MESSAGE in the frame's
+// banner. When an answer comes, listeners of `onReconnect` run: a failed load tries again by itself.
 //
 // Money actions are refused here before anything is sent while the line is known to be down:
 // nothing is queued to be sent later. The refusal is a NotSentError, which leaves a held
@@ -31,9 +33,12 @@ export function isNotSent(error: unknown): boolean {
 type Probe = () => Promise<unknown>;
 
 const state = {
-  /** True after a request got no answer, until one does. */
+  /** True once a probe got no answer either, until an answer comes. */
   unanswered: false,
   attempt: 0,
+  /** Answers seen so far: a probe that fails after a later answer came says nothing. */
+  answers: 0,
+  isProbing: false,
   timer: undefined as ReturnType<typeof setTimeout> | undefined,
   probe: (() => fetch(`${API_BASE_URL}/settings/public`, { cache: 'no-store', headers: { Accept: 'application/json' } })) as Probe,
 };
@@ -67,28 +72,32 @@ function schedule(pause: number): void {
 async function probeNow(): Promise<void> {
   clearTimeout(state.timer);
   state.timer = undefined;
+  if (state.isProbing) return;
+  state.isProbing = true;
+  const answersBefore = state.answers;
   try {
     await state.probe();
+    state.isProbing = false;
     reportAnswer();
   } catch {
-    state.attempt += 1;
+    state.isProbing = false;
+    if (state.answers !== answersBefore) return;
     const pause = RETRY_PAUSES_MS[Math.min(state.attempt, RETRY_PAUSES_MS.length - 1)] ?? 15000;
-    if (isConnectionDown()) schedule(pause);
+    state.attempt += 1;
+    state.unanswered = true;
+    schedule(pause);
+    changed();
   }
 }
 
-/** A request got no answer at all: the line is down until an answer comes. */
+/** A request got no answer at all: the server is asked at once whether it is there. */
 export function reportNoAnswer(): void {
-  if (!state.unanswered) {
-    state.unanswered = true;
-    state.attempt = 0;
-  }
-  if (state.timer === undefined) schedule(RETRY_PAUSES_MS[0] ?? 1000);
-  changed();
+  if (state.timer === undefined) void probeNow();
 }
 
 /** An answer came (any status): the server is reachable. */
 export function reportAnswer(): void {
+  state.answers += 1;
   state.unanswered = false;
   state.attempt = 0;
   if (!browserOffline()) {
@@ -126,6 +135,9 @@ export function resetConnection(probe?: Probe): void {
   state.timer = undefined;
   state.unanswered = false;
   state.attempt = 0;
+  state.isProbing = false;
+  // A probe still under way reports nothing after this.
+  state.answers += 1;
   shown = false;
   if (probe) state.probe = probe;
 }
