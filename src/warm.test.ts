@@ -30,6 +30,13 @@ describe('warmPathsOfUser', () => {
 });
 
 describe('warm reads', () => {
+  it('are not handed on once they got no answer', async () => {
+    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))));
+    const early = startWarmRead('/api/v1/lotteries/lot-1', 'tok', 1000);
+    await expect(early).rejects.toThrow();
+    expect(takeWarmRead('/api/v1/lotteries/lot-1', 'tok', 1500)).toBeUndefined();
+  });
+
   it('use the names the client reads', () => {
     expect(WARM_TOKEN_KEY).toBe(SESSION_TOKEN_KEY);
     expect(WARM_SLOT).toBe(WARM_READS_SLOT);

@@ -38,11 +38,14 @@ export function warmPathsOfUser(pathname: string, userId: unknown): string[] {
 /** Starts a GET of `url` with the session token; the answer waits in the window's slot. */
 export function startWarmRead(url: string, token: string, now = Date.now()): Promise<Response> {
   const response = fetch(url, { method: 'GET', headers: { Accept: 'application/json', 'X-Session-Token': token } });
-  // Failures reach whoever takes the read; none is reported here.
-  response.catch(() => undefined);
   const slots = globalThis as unknown as Record<string, Map<string, { response: Promise<Response>; at: number; token: string }> | undefined>;
   const reads = (slots[WARM_SLOT] ??= new Map());
   reads.set(url, { response, at: now, token });
+  // A read that got no answer is not handed on: a later request (the line back) asks again.
+  // Whoever took it already sees the failure; none is reported here.
+  response.catch(() => {
+    if (reads.get(url)?.response === response) reads.delete(url);
+  });
   return response;
 }
 
