@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test-support';
-import { contentSecurityPolicy, originOf } from './security-headers';
+import { contentSecurityPolicy, originOf, QR_WORKER_POLICY } from './security-headers';
 
 let s: TestServer;
 let token: string;
@@ -14,6 +14,8 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>home</title>');
   writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'assets', 'qr-worker-Dm_A-9x.js'), 'postMessage(1)');
+  writeFileSync(join(dist, 'qr-worker-Dm_A-9x.js'), 'postMessage(1)');
   writeFileSync(join(dist, '404.html'), 'missing');
   s = await testServer({
     distDir: dist,
@@ -24,7 +26,7 @@ beforeAll(async () => {
 });
 
 const POLICY =
-  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
   "connect-src 'self' https://api.example.com; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'";
 
 describe('security headers', () => {
@@ -57,6 +59,22 @@ describe('security headers', () => {
     expect(response.headers.get('content-security-policy')).toBe("default-src 'none'; style-src 'unsafe-inline'");
     expect(response.headers.get('x-frame-options')).toBe('DENY');
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it.each([
+    ['the built QR worker', '/assets/qr-worker-Dm_A-9x.js', QR_WORKER_POLICY],
+    ['a worker-named file outside the hashed assets', '/qr-worker-Dm_A-9x.js', POLICY],
+    ['another script', '/assets/app-1a2b.js', POLICY],
+  ])('%s is sent with its policy', async (_label, path, policy) => {
+    const response = await s.app.request(path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-security-policy')).toBe(policy);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('the worker may compile WebAssembly and fetch from this origin, and nothing more', () => {
+    expect(QR_WORKER_POLICY).toBe("default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'");
+    expect(contentSecurityPolicy()).not.toMatch(/unsafe-eval/);
   });
 
   it.each([

@@ -4,8 +4,9 @@ import type { MiddlewareHandler } from 'hono';
 
 /**
  * The policy the built client runs under. Scripts come only from this origin (the build has no
- * inline script), and WebAssembly may be compiled (the QR reader; engines that do not know the
- * keyword refuse the module, and the reader falls back to its script decoder); styles may be inline, because the shell's first paint and every printed
+ * inline script), and nothing on the page compiles code at run time, WebAssembly included (the
+ * QR reader compiles its module in a worker, under `QR_WORKER_POLICY`); styles may be inline,
+ * because the shell's first paint and every printed
  * receipt (written into a window that inherits this policy) carry their presentation inline.
  * Pictures may be data: and blob: addresses (QR drawings, shared PDFs). `connectSources` adds
  * the API's origin when it is not this one.
@@ -14,7 +15,7 @@ export function contentSecurityPolicy(connectSources: readonly string[] = []): s
   const connect = ["'self'", ...connectSources.filter((source) => /^https?:\/\/[\w.:[\]-]+$/.test(source))];
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     `connect-src ${connect.join(' ')}`,
@@ -24,6 +25,16 @@ export function contentSecurityPolicy(connectSources: readonly string[] = []): s
     "frame-ancestors 'none'",
   ].join('; ');
 }
+
+/**
+ * The policy of the QR reader's worker script, sent with that script alone: a worker runs under
+ * the policy of its own response (current engines), and this one may compile WebAssembly, fetch
+ * the module from this origin, and nothing else. It does not allow string evaluation.
+ */
+export const QR_WORKER_POLICY = "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'";
+
+/** The built QR reader worker's file name (Vite names it after its module and a content hash). */
+export const QR_WORKER_FILE = /^qr-worker-[\w-]+\.js$/;
 
 /** The origin of an absolute http(s) address, or nothing for a path on this origin. */
 export function originOf(address: string | undefined): string | undefined {

@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
-import { dirname, extname, join, resolve, sep } from 'node:path';
+import { basename, dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { QR_WORKER_FILE, QR_WORKER_POLICY } from './security-headers';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -148,6 +149,8 @@ function file(variants: Variants, path: string, isHashed: boolean, accepted: Enc
     'Content-Length': String(body.length),
   };
   if (variants.br || variants.gzip) headers.Vary = 'Accept-Encoding';
+  // The QR reader's worker runs under the policy of its own answer, not the page's.
+  if (isHashed && QR_WORKER_FILE.test(basename(path))) headers['Content-Security-Policy'] = QR_WORKER_POLICY;
   if (encoding) headers['Content-Encoding'] = encoding;
   return new Response(new Uint8Array(body), { status, headers });
 }
