@@ -147,11 +147,13 @@ export function guessCharset(bytes: ArrayLike<number>): string {
         if ((value & 0x80) === 0 || (value & 0x40) !== 0) utf8 = false;
         else utf8Left -= 1;
       } else if ((value & 0x80) !== 0) {
-        if ((value & 0x40) === 0) utf8 = false;
-        else if ((value & 0x20) === 0) (utf8Left = 1), (utf8Multi += 1);
-        else if ((value & 0x10) === 0) (utf8Left = 2), (utf8Multi += 1);
-        else if ((value & 0x08) === 0) (utf8Left = 3), (utf8Multi += 1);
-        else utf8 = false;
+        // A lead byte: 110xxxxx, 1110xxxx or 11110xxx start two, three or four bytes.
+        const follow = (value & 0xe0) === 0xc0 ? 1 : (value & 0xf0) === 0xe0 ? 2 : (value & 0xf8) === 0xf0 ? 3 : 0;
+        if (follow === 0) utf8 = false;
+        else {
+          utf8Left = follow;
+          utf8Multi += 1;
+        }
       }
     }
     if (latin1) {
