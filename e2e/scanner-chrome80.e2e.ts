@@ -3,9 +3,11 @@
 // strict policy; the result opens soon after the camera's first frame, the
 // camera is given back, and nothing is logged as an error.
 import { expect, test } from '@playwright/test';
+import { EngineDriver } from './chrome80/driver';
 import { launchOldChromium } from './chrome80/old-chromium';
 import type { Browser } from './chrome80/puppeteer-types';
 import { TRACK_STREAMS_SCRIPT, writeQrVideo } from './fake-camera';
+import { AGENT, DEMO_PASSWORD } from './helpers';
 
 test.setTimeout(120_000);
 
@@ -95,4 +97,37 @@ test('Chromium 80 reads a slip with the WebAssembly reader and opens its result 
   expect(errors).toEqual([]);
   // The scanned text reached only the ticket and order reads (a made-up ticket: not found).
   expect((await request.get(`/api/v1/tickets/${slip}`)).status()).toBe(404);
+});
+
+test("Chromium 80: the agent's wallet finds a player by their code, with the WebAssembly reader and no console error", async ({ baseURL }) => {
+  // The QR code "/profile" shows holds the user's id.
+  browser = await launchOldChromium([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${writeQrVideo('usr-player')}`,
+  ]);
+  const page = await browser.newPage();
+  const driver = EngineDriver.old(page, baseURL ?? '');
+  const notices: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('QR reader:')) notices.push(message.text());
+  });
+  await page.evaluateOnNewDocument(new Function(TRACK_STREAMS_SCRIPT) as () => void, null);
+
+  await driver.goto('/login');
+  await driver.fill('E-mail', AGENT);
+  await driver.fill('Password', DEMO_PASSWORD);
+  await driver.click('Sign In');
+  await driver.waitForPath(/^\/$/);
+  await driver.goto('/recharge');
+  await driver.waitForText('Choose how to find the user');
+  await driver.settle();
+  await driver.click("Scan QR CodeScan the user's QR from their profile");
+  await driver.waitFor('the found user', () => !!document.querySelector('[aria-label="User"] h2'), null, 20_000);
+  await driver.waitForText('Demo Player');
+
+  expect(notices).toEqual(['QR reader: the WebAssembly reader, in a worker.']);
+  const live = () => page.evaluate(() => ((window as unknown as { __cameraStreams?: MediaStream[] }).__cameraStreams ?? []).reduce((n, s) => n + s.getTracks().filter((t) => t.readyState === 'live').length, 0), null);
+  await expect.poll(live).toBe(0);
+  expect(driver.errors).toEqual([]);
 });
