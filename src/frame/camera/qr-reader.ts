@@ -14,13 +14,18 @@
 // pure-JS reader reads in the worker instead; where no worker starts at all,
 // it reads on the page. One notice on the console says which reader runs.
 
-import { logError, logNotice } from '../transport/log';
+import { logError } from '../transport/log';
 import { messageOf, startJsqr, startQrReader, type QrDecode, type QrEngine, type QrReader } from './qr-decoders';
 import type { QrWorkerReply, QrWorkerRequest } from './qr-worker-messages';
 
 export type { QrDecode, QrEngine, QrReader } from './qr-decoders';
 
 const NOTICE = 'QR reader:';
+
+/** The one line that says which reader runs: a notice at the console's info level, not an error. */
+function logNotice(message: string): void {
+  console.info(NOTICE, message);
+}
 
 /** Makes the reader's worker; the build's own unless a test gives another. */
 export type QrWorkerFactory = () => Worker;
@@ -66,7 +71,6 @@ export function startWorkerReader(makeWorker: QrWorkerFactory): Promise<QrReader
         isReady = true;
         engine = reply.engine;
         logNotice(
-          NOTICE,
           reply.unavailable === null ? 'the WebAssembly reader, in a worker.' : `jsQR, in a worker (WebAssembly cannot start here: ${reply.unavailable}).`,
         );
         resolve(reader);
@@ -106,7 +110,7 @@ export function startWorkerReader(makeWorker: QrWorkerFactory): Promise<QrReader
  */
 async function startOnPage(why: string): Promise<QrReader> {
   const reader = await startQrReader({ startZxing: () => Promise.reject(new Error(why)), startJsqr });
-  logNotice(NOTICE, `jsQR, on the page (no worker: ${why}).`);
+  logNotice(`jsQR, on the page (no worker: ${why}).`);
   return reader;
 }
 

@@ -5,8 +5,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { generate } from 'lean-qr';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink, type LogLevel } from '../transport/log';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../transport/log';
 import { startPageReader, startWorkerReader, type QrWorkerFactory } from './qr-reader';
 
 const require = createRequire(import.meta.url);
@@ -66,8 +66,11 @@ async function linkedWorker() {
   return { factory: (() => page as Worker) as QrWorkerFactory, breakIt, terminate };
 }
 
-const logged: Array<[LogLevel, string]> = [];
-setLogSink((prefix, message, level) => logged.push([level, `${prefix} ${message}`]));
+const logged: Array<['notice' | 'error', string]> = [];
+setLogSink((prefix, message) => logged.push(['error', `${prefix} ${message}`]));
+beforeEach(() => {
+  vi.spyOn(console, 'info').mockImplementation((...parts: unknown[]) => void logged.push(['notice', parts.join(' ')]));
+});
 afterEach(() => {
   logged.length = 0;
   fetched.length = 0;

@@ -1,18 +1,13 @@
 // The diagnostic log: failures the user need not see, each under a fixed
-// prefix ("Failed to fetch lotteries:", "Print failed:"), and the odd notice
-// of how the client runs here ("QR reader:"). The session token never
-// reaches it.
+// prefix ("Failed to fetch lotteries:", "Print failed:"). The session token
+// never reaches it.
 
 import { getStoredToken } from './api';
 
-/** A failure is an 'error'; a notice ('notice') is how things run, not a fault. */
-export type LogLevel = 'error' | 'notice';
+export type LogSink = (prefix: string, message: string) => void;
 
-export type LogSink = (prefix: string, message: string, level: LogLevel) => void;
-
-const consoleSink: LogSink = (prefix, message, level) => {
-  if (level === 'notice') console.info(prefix, message);
-  else console.error(prefix, message);
+const consoleSink: LogSink = (prefix, message) => {
+  console.error(prefix, message);
 };
 
 let sink: LogSink = consoleSink;
@@ -39,10 +34,5 @@ export function redactToken(message: string, token: string | null = getStoredTok
 
 /** Writes one line to the diagnostic log: the fixed prefix and the error's message. */
 export function logError(prefix: string, error: unknown): void {
-  sink(prefix, redactToken(messageOf(error)), 'error');
-}
-
-/** Writes one notice to the diagnostic log (the console's info level, not an error). */
-export function logNotice(prefix: string, message: string): void {
-  sink(prefix, redactToken(message), 'notice');
+  sink(prefix, redactToken(messageOf(error)));
 }
