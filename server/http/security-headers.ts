@@ -8,7 +8,8 @@ import type { MiddlewareHandler } from 'hono';
  * QR reader compiles its module in a worker, under `QR_WORKER_POLICY`); styles may be inline,
  * because the shell's first paint and every printed
  * receipt (written into a window that inherits this policy) carry their presentation inline.
- * Pictures may be data: and blob: addresses (QR drawings, shared PDFs). `connectSources` adds
+ * Pictures may be data: and blob: addresses (QR drawings, shared PDFs) and come from any http(s)
+ * address (banner pictures are complete addresses, used as given). `connectSources` adds
  * the API's origin when it is not this one.
  */
 export function contentSecurityPolicy(connectSources: readonly string[] = []): string {
@@ -17,7 +18,7 @@ export function contentSecurityPolicy(connectSources: readonly string[] = []): s
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    "img-src 'self' data: blob: http: https:",
     `connect-src ${connect.join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
