@@ -15,7 +15,7 @@
 // it reads on the page. One notice on the console says which reader runs.
 
 import { logError } from '../transport/log';
-import { messageOf, startJsqr, startQrReader, type QrDecode, type QrEngine, type QrReader } from './qr-decoders';
+import type { QrDecode, QrEngine, QrReader } from './qr-decoders';
 import type { QrWorkerReply, QrWorkerRequest } from './qr-worker-messages';
 
 export type { QrDecode, QrEngine, QrReader } from './qr-decoders';
@@ -97,7 +97,7 @@ export function startWorkerReader(makeWorker: QrWorkerFactory): Promise<QrReader
       if (onPage) return;
       logError('QR reader: the worker failed, jsQR reads on the page from now on:', why);
       engine = 'jsqr';
-      onPage = startJsqr();
+      onPage = import('./qr-decoders').then((engines) => engines.startJsqr());
       for (const done of pending.values()) done(null);
       pending.clear();
     };
@@ -109,6 +109,8 @@ export function startWorkerReader(makeWorker: QrWorkerFactory): Promise<QrReader
  * (the page's own policy does not let it compile WebAssembly).
  */
 async function startOnPage(why: string): Promise<QrReader> {
+  // Fetched only here: the page needs the engines' code only where no worker runs them.
+  const { startJsqr, startQrReader } = await import('./qr-decoders');
   const reader = await startQrReader({ startZxing: () => Promise.reject(new Error(why)), startJsqr });
   logNotice(`jsQR, on the page (no worker: ${why}).`);
   return reader;
@@ -120,7 +122,7 @@ export async function startPageReader(makeWorker: QrWorkerFactory | null): Promi
   try {
     return await startWorkerReader(makeWorker);
   } catch (error) {
-    return startOnPage(messageOf(error));
+    return startOnPage(error instanceof Error ? error.message : String(error));
   }
 }
 
