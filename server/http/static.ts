@@ -1,7 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
-import { basename, dirname, extname, join, resolve, sep } from 'node:path';
+import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { QR_WORKER_FILE, QR_WORKER_POLICY } from './security-headers';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -48,15 +47,10 @@ export async function serveImage(name: string | undefined): Promise<Response> {
   if (!name || !IMAGE_NAME.test(name)) return jsonNotFound();
   const body = await readIfFile(join(IMAGES_DIR, name));
   if (!body) return jsonNotFound();
-  return new Response(new Uint8Array(body), {
-    headers: {
-      'Content-Type': typeOf(name),
-      'Cache-Control': 'public, max-age=3600',
-      // A picture is never a document that runs anything.
-      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
-      'X-Content-Type-Options': 'nosniff',
-    },
-  });
+  const headers: Record<string, string> = { 'Content-Type': typeOf(name), 'Cache-Control': 'public, max-age=3600', 'X-Content-Type-Options': 'nosniff' };
+  // An SVG opened by itself is a document: it may draw, never run anything.
+  if (name.endsWith('.svg')) headers['Content-Security-Policy'] = "default-src 'none'; style-src 'unsafe-inline'";
+  return new Response(new Uint8Array(body), { headers });
 }
 
 type Encoding = 'br' | 'gzip';
@@ -149,8 +143,6 @@ function file(variants: Variants, path: string, isHashed: boolean, accepted: Enc
     'Content-Length': String(body.length),
   };
   if (variants.br || variants.gzip) headers.Vary = 'Accept-Encoding';
-  // The QR reader's worker runs under the policy of its own answer, not the page's.
-  if (isHashed && QR_WORKER_FILE.test(basename(path))) headers['Content-Security-Policy'] = QR_WORKER_POLICY;
   if (encoding) headers['Content-Encoding'] = encoding;
   return new Response(new Uint8Array(body), { status, headers });
 }
