@@ -201,8 +201,9 @@ test.describe('scanning a slip', () => {
       expect(notices).toEqual([{ type: 'info', text: expect.stringMatching(notice) }]);
       // The module is not fetched where it cannot compile, and its loader never complains.
       expect(requested.filter((path) => path.endsWith('.wasm'))).toEqual([]);
-      const refusedWorker = serveWorker === 'refused' ? [/status of 503/] : [];
-      expect(lines.filter((l) => (l.type === 'error' || l.type === 'warning') && !refusedWorker.some((re) => re.test(l.text)))).toEqual([]);
+      // Playwright's own line (the journeys keep the offline shell's worker out), and the refused script's answer.
+      const notOurs = [/^Service Worker registration blocked by Playwright$/, ...(serveWorker === 'refused' ? [/status of 503/] : [])];
+      expect(lines.filter((l) => (l.type === 'error' || l.type === 'warning') && !notOurs.some((re) => re.test(l.text)))).toEqual([]);
       expect(requested.some((path) => /\/assets\/jsQR-[^/]+\.js$/.test(path))).toBe(jsOnPage);
     });
   }
