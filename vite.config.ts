@@ -175,6 +175,9 @@ function shellFromVariant(): Plugin {
   }
 }
 
+// Modules of declarations only that the screen kit pulls into the entry (see build.rollupOptions).
+const ENTRY_RULES = /src[\\/]frame[\\/](rules[\\/](amounts|time|purchase-rules)|ui[\\/]message)\.ts$/;
+
 // The server tests that read or change stored data: they run on both engines.
 const SERVER_ON_POSTGRES = [
   'server/*.test.ts',
@@ -203,6 +206,10 @@ export default defineConfig({
     rollupOptions: {
       // The start-up script is an entry of its own, so that it arrives before the client's entry.
       input: { index: 'index.html', warm: 'src/warm.ts' },
+      // The small rules and texts most screens use are imported by the screen kit so that they
+      // travel in the entry (src/frame/screen-kit.ts). They only declare things, so without this
+      // mark those imports would be dropped and each would stay a file of its own of 0.1-0.9 kB.
+      treeshake: { moduleSideEffects: [{ test: ENTRY_RULES, sideEffects: true }] },
     },
   },
   // The QR reader's worker is a classic script (one file, no imports), which every engine the

@@ -10,3 +10,9 @@ import './session/guard';
 import './session/settings-store';
 import './transport/log';
 import './transport/money-action';
+// Money amounts, times, purchase rules and the shared texts: each is under a kilobyte, and a
+// screen of a game needs three or four of them. The build keeps these imports (vite.config.ts).
+import './rules/amounts';
+import './rules/time';
+import './rules/purchase-rules';
+import './ui/message';
