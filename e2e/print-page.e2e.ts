@@ -3,10 +3,8 @@
 // pass for printed).
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type APIRequestContext } from '@playwright/test';
-import { DEMO_PASSWORD, PLAYER, signIn } from './helpers';
-import { setBalance } from './money-faults';
-import { printerDouble } from './printer';
+import type { APIRequestContext } from '@playwright/test';
+import { DEMO_PASSWORD, expect, PLAYER, printerDouble, setBalance, signIn, test } from './kit';
 
 /** A ticket bought straight through the API, as the picker would. */
 async function boughtTicket(request: APIRequestContext): Promise<string> {

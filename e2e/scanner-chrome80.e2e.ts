@@ -2,10 +2,9 @@
 // whichever decoder starts there: the WebAssembly reader, or the JS reader
 // that takes over by itself where the module cannot be compiled (Chromium 80
 // does not know the page policy's 'wasm-unsafe-eval', so it refuses to compile).
-import { expect, test } from '@playwright/test';
 import { launchOldChromium } from './chrome80/old-chromium';
 import type { Browser } from './chrome80/puppeteer-types';
-import { writeQrVideo } from './fake-camera';
+import { expect, test, writeQrVideo } from './kit';
 
 test.setTimeout(120_000);
 

@@ -1,14 +1,34 @@
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
-import { expect, test, type APIRequestContext, type Browser, type BrowserContext } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { AGENT, DEMO_PASSWORD, PLAYER, signIn } from './helpers';
-import { CLAIM, collectMessages, FAULTS, holdAnswer, moneyChanges, moneySnapshot, SERVER_FAILURE_DETAIL, watchMoneyRoute, type Actor, type Fault, type MoneyChanges } from './money-faults';
-import { capturePrints, printerDouble } from './printer';
-import { launchWithCamera, LIVE_TRACKS, TRACK_STREAMS_SCRIPT, writeQrVideo } from './fake-camera';
+import type { APIRequestContext, Browser, BrowserContext } from '@playwright/test';
+import {
+  addDrawGame,
+  type Actor,
+  drawGame,
+  AGENT,
+  capturePrints,
+  CLAIM,
+  collectMessages,
+  DEMO_PASSWORD,
+  expect,
+  type Fault,
+  FAULTS,
+  holdAnswer,
+  launchWithCamera,
+  LIVE_TRACKS,
+  moneyChanges,
+  type MoneyChanges,
+  moneySnapshot,
+  PLAYER,
+  printerDouble,
+  SERVER_FAILURE_DETAIL,
+  signIn,
+  test,
+  TRACK_STREAMS_SCRIPT,
+  watchMoneyRoute,
+  writeQrVideo,
+} from './kit';
 
 const API = '/api/v1';
-const DB_PATH = join(process.env.E2E_DB_DIR ?? '', 'e2e.db');
+
 const PRIZE = 250;
 
 interface Session {
@@ -26,35 +46,6 @@ const auth = (s: Session) => ({ 'X-Session-Token': s.token });
 
 async function balanceOf(request: APIRequestContext, s: Session): Promise<number> {
   return (await (await request.get(`${API}/users/${s.user.id}/wallet`, { headers: auth(s) })).json()).balance;
-}
-
-/**
- * A draw game of this journey's own, so drawing it leaves the demo games to
- * the other journeys: three digits, straight only, 1 point a row.
- */
-function addDrawGame(name: string): string {
-  const db = new Database(DB_PATH);
-  try {
-    const id = `lot-scan-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
-    const { seq } = db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM lotteries').get() as { seq: number };
-    const now = Date.now();
-    db.prepare(
-      `INSERT INTO lotteries (id, seq, name, type, status, category, ticket_price_milli, win_amount_milli, draw_count, digit_range,
-         reward_rules, start_time, end_time)
-       VALUES (?, ?, ?, 'draw', 'active', 'Scan Check', 1000, ?, 3, 9, ?, ?, ?)`,
-    ).run(id, seq, name, PRIZE * 1000, JSON.stringify({ straight_3: PRIZE }), now - 3_600_000, now + 86_400_000);
-    return id;
-  } finally {
-    db.close();
-  }
-}
-
-/** The server's draw command, on the journey's database. */
-function drawGame(gameId: string, numbers: string): string {
-  return execFileSync('npx', ['tsx', 'server/draw.ts', gameId, numbers], {
-    env: { ...process.env, DB_PATH },
-    encoding: 'utf8',
-  });
 }
 
 /** Tops the player's wallet up through the agent, so earlier journeys' spending does not matter. */
@@ -94,7 +85,7 @@ test.describe('scanning a slip', () => {
   test('a winning draw ticket is scanned, claimed once, its claim printed, and the screen returns home', async ({ request, baseURL }) => {
     const player = await logIn(request, PLAYER);
     await topUp(request, player, 5);
-    const gameId = addDrawGame('Scanner Check Draw');
+    const gameId = addDrawGame('Scanner Check Draw', PRIZE);
     const ticketId = await buyTicket(request, player, gameId, [4, 7, 9]);
     expect(drawGame(gameId, '4,7,9')).toContain('1 of 1 tickets won');
 
@@ -102,11 +93,7 @@ test.describe('scanning a slip', () => {
     const context = await cameraContext(browser, baseURL);
     const page = await context.newPage();
     const printed = await capturePrints(page);
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.accept();
-    });
+    const dialogs = collectMessages(page);
     const requested: string[] = [];
     page.on('request', (r) => requested.push(r.url()));
     await signIn(page, PLAYER);
@@ -219,7 +206,7 @@ test.describe('scanning a slip', () => {
     // The typed identifier opens the same result route; a hostile text is shown as text.
     const player = await logIn(request, PLAYER);
     await topUp(request, player, 5);
-    const ticketId = await buyTicket(request, player, addDrawGame('Typed Check Draw'), [1, 2, 3]);
+    const ticketId = await buyTicket(request, player, addDrawGame('Typed Check Draw', PRIZE), [1, 2, 3]);
     await page.getByRole('button', { name: 'Type the ticket ID instead' }).click();
     await page.getByRole('textbox', { name: 'Ticket ID', exact: true }).fill(` ${ticketId} `);
     await page.getByRole('button', { name: 'Check Ticket' }).click();
@@ -257,7 +244,7 @@ const NETWORK_ERROR = 'Network error: could not reach the server.';
 async function winningTicketOnScreen(page: import('@playwright/test').Page, request: APIRequestContext): Promise<{ ticketId: string; actor: Actor }> {
   const player = await logIn(request, PLAYER);
   await topUp(request, player, 1);
-  const gameId = addDrawGame('Claim Fault Draw');
+  const gameId = addDrawGame('Claim Fault Draw', PRIZE);
   const ticketId = await buyTicket(request, player, gameId, [2, 5, 8]);
   expect(drawGame(gameId, '2,5,8')).toContain('1 of 1 tickets won');
   await signIn(page, PLAYER);

@@ -1,6 +1,6 @@
-import { DEMO_PASSWORD, PLAYER } from '../helpers';
 import type { EngineDriver } from './driver';
 import type { Journey } from './compare';
+import { DEMO_PASSWORD, PLAYER } from '../kit';
 
 interface Printed {
   html: string;
