@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { PAGE_ROUTES } from '../scripts/page-routes.mjs';
+import { PAGE_ROUTES } from '../src/route-table';
 import { LONG_GAME_NAME, LONG_SHOP_NAME, LONG_USER_NAME } from '../server/db/seed';
 import { checkScreen, expect, PLAYER, printerDouble, signIn, test } from './kit';
 
