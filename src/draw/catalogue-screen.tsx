@@ -24,6 +24,7 @@ import { Spinner } from '../frame/ui/spinner';
 import { LOAD_FAILED_FALLBACK } from '../frame/ui/use-load';
 import { priceLines } from './catalogue-prices';
 import { cardRowSize, categoryBadge, winAmountText } from './draw-list';
+import { useIsShown } from '../frame/ui/use-is-shown';
 
 export const CATALOGUE_FAILED_PREFIX = 'Failed to fetch data:';
 
@@ -48,13 +49,7 @@ function useCatalogue(user: User | null) {
   const [isLoading, setLoading] = useState(true);
   const [hasLoaded, setLoaded] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const isMounted = useRef(true);
-  useEffect(
-    () => () => {
-      isMounted.current = false;
-    },
-    [],
-  );
+  const isMounted = useIsShown();
 
   const latest = useRef(0);
   const load = useCallback(async () => {
@@ -74,7 +69,7 @@ function useCatalogue(user: User | null) {
     } finally {
       if (isMounted.current) setLoading(false);
     }
-  }, []);
+  }, [isMounted]);
 
   const hasUser = user !== null;
   useEffect(() => {

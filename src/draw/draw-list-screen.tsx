@@ -19,6 +19,7 @@ import { RefreshButton } from '../frame/ui/refresh-button';
 import { LoadFailedPanel } from '../frame/ui/load-failed-panel';
 import { Spinner } from '../frame/ui/spinner';
 import { cardRowSize, categoryBadge, detailHref, drawGamesOnSale, drawTimeText, winAmountText } from './draw-list';
+import { useIsShown } from '../frame/ui/use-is-shown';
 
 /**
  * The games on sale, loaded once a user is present. The loading flag turns
@@ -30,13 +31,7 @@ function useDrawGames(user: User | null) {
   const [games, setGames] = useState<Lottery[]>([]);
   const [isLoading, setLoading] = useState(true);
   const [failure, setFailure] = useState<string | null>(null);
-  const isMounted = useRef(true);
-  useEffect(
-    () => () => {
-      isMounted.current = false;
-    },
-    [],
-  );
+  const isMounted = useIsShown();
 
   // Loads are never cancelled, so answers may arrive out of order: only the
   // latest load started may replace the list.
@@ -55,7 +50,7 @@ function useDrawGames(user: User | null) {
       }
     }
     setLoading(false);
-  }, []);
+  }, [isMounted]);
 
   const hasUser = user !== null;
   useEffect(() => {

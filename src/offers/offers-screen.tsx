@@ -3,7 +3,7 @@
 
 import { ArrowLeft, Gift } from 'lucide-react';
 import { RefreshButton } from '../frame/ui/refresh-button';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { getBanners, getImageUrl } from '../frame/transport/api';
 import { activeBanners } from '../frame/rules/banners';
 import { useAuthGuard } from '../frame/session/guard';
@@ -14,6 +14,7 @@ import { BannerCarousel } from '../frame/ui/banner-carousel';
 import { LoadFailedPanel } from '../frame/ui/load-failed-panel';
 import { Spinner } from '../frame/ui/spinner';
 import { LOAD_FAILED_FALLBACK } from '../frame/ui/use-load';
+import { useIsShown } from '../frame/ui/use-is-shown';
 
 export const BANNERS_FAILED_PREFIX = 'Failed to fetch banners';
 
@@ -38,13 +39,7 @@ function useBanners(userId: string | null): BannerList {
   const [running, setRunning] = useState(0);
   const [hasLoaded, setLoaded] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const isMounted = useRef(true);
-  useEffect(
-    () => () => {
-      isMounted.current = false;
-    },
-    [],
-  );
+  const isMounted = useIsShown();
 
   const fetchBanners = useCallback(async () => {
     setRunning((n) => n + 1);
@@ -60,7 +55,7 @@ function useBanners(userId: string | null): BannerList {
     } finally {
       if (isMounted.current) setRunning((n) => n - 1);
     }
-  }, []);
+  }, [isMounted]);
 
   useEffect(() => {
     if (userId !== null) void fetchBanners();

@@ -20,6 +20,7 @@ import { Spinner } from '../frame/ui/spinner';
 import { QuickHeader } from './quick-header';
 import { buyFromList, PurchaseKeys, type QuickOps } from './quick-purchase';
 import { gameKindText, gridKindLabel, isAutomatic, sortByStartTime } from './quick-rules';
+import { useIsShown } from '../frame/ui/use-is-shown';
 
 export const LIST_TITLE = 'Number Set Lottery';
 
@@ -27,13 +28,7 @@ export const LIST_TITLE = 'Number Set Lottery';
 function useQuickGames(user: User | null) {
   const [games, setGames] = useState<Lottery[]>([]);
   const [isLoading, setLoading] = useState(true);
-  const isMounted = useRef(true);
-  useEffect(
-    () => () => {
-      isMounted.current = false;
-    },
-    [],
-  );
+  const isMounted = useIsShown();
   const latest = useRef(0);
   const load = useCallback(async () => {
     const serial = ++latest.current;
@@ -46,7 +41,7 @@ function useQuickGames(user: User | null) {
     } finally {
       if (isMounted.current && serial === latest.current) setLoading(false);
     }
-  }, []);
+  }, [isMounted]);
   const hasUser = user !== null;
   useEffect(() => {
     if (hasUser) void load();
@@ -121,13 +116,7 @@ export default function QuickListScreen() {
   const [running, setRunning] = useState<ReadonlySet<string>>(new Set());
   const runningRef = useRef(new Set<string>());
   const keys = useMemo(() => new PurchaseKeys(), []);
-  const isShown = useRef(true);
-  useEffect(
-    () => () => {
-      isShown.current = false;
-    },
-    [],
-  );
+  const isShown = useIsShown();
   const userRef = useRef(user);
   userRef.current = user;
   const navigateRef = useRef(navigate);
@@ -158,7 +147,7 @@ export default function QuickListScreen() {
       };
       void buyFromList(game, userRef.current, keys, ops, mark);
     },
-    [keys],
+    [keys, isShown],
   );
 
   const refreshButton = <RefreshButton onRefresh={refresh} tone="light" />;

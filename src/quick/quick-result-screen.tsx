@@ -4,7 +4,7 @@
 // breakdown. "Print" prints a short printout, then goes to "/". No guard.
 
 import { CheckCircle2, Printer, Trophy, XCircle, ArrowLeft } from 'lucide-react';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { ApiError, getImageUrl, getLottery, getTicket } from '../frame/transport/api';
 import { logError } from '../frame/transport/log';
 import { useNavigate, useQueryParam } from '../frame/session/nav';
@@ -15,6 +15,7 @@ import { Spinner } from '../frame/ui/spinner';
 import { useLoad } from '../frame/ui/use-load';
 import { BRAND } from '../frame/rules/variant';
 import { buildResultPrintout, quickResultOf, RESULT_JOB_NAME, type QuickResult } from './quick-result';
+import { useIsShown } from '../frame/ui/use-is-shown';
 
 export const NO_TICKET_ID = 'No ticket ID';
 export const TICKET_NOT_FOUND = 'Ticket not found';
@@ -79,13 +80,7 @@ export default function QuickResultScreen() {
   const id = useQueryParam('id') ?? '';
   const navigate = useNavigate();
   const load = useLoad(`ticket:${id}`, () => (id ? loadResult(id) : Promise.resolve(null)));
-  const isShown = useRef(true);
-  useEffect(
-    () => () => {
-      isShown.current = false;
-    },
-    [],
-  );
+  const isShown = useIsShown();
   const home = useCallback(() => navigate('/'), [navigate]);
 
   const result = load.phase === 'loaded' ? quickResultOf(load.value.ticket, load.value.game, id, getImageUrl) : null;
@@ -102,7 +97,7 @@ export default function QuickResultScreen() {
       .finally(() => {
         if (isShown.current) navigate('/');
       });
-  }, [result, navigate]);
+  }, [result, navigate, isShown]);
 
   if (load.phase === 'loading') return <Spinner />;
   if (!id) return <ErrorPanel text={NO_TICKET_ID} onHome={home} />;

@@ -29,6 +29,7 @@ import { QuickHeader } from './quick-header';
 import { buyOnOpen, buyRows, PurchaseKeys, type QuickOps } from './quick-purchase';
 import { boardNumbers, isAutomatic, orderTotal, ticketPrice } from './quick-rules';
 import { builderConfig, editingLine, initialState, isComplete, reduce, repeatCount, rowCountBadge, type BuilderRow, type State } from './row-builder';
+import { useIsShown } from '../frame/ui/use-is-shown';
 
 export const FETCH_FAILED_PREFIX = 'Failed to fetch lottery:';
 
@@ -158,13 +159,7 @@ export default function RowBuilderScreen() {
   const [isBuying, setBuying] = useState(false);
   const buying = useRef(false);
   const keys = useMemo(() => new PurchaseKeys(), []);
-  const isShown = useRef(true);
-  useEffect(
-    () => () => {
-      isShown.current = false;
-    },
-    [],
-  );
+  const isShown = useIsShown();
 
   const load = useLoad(user ? `game:${id}` : 'no-user', async (): Promise<Lottery | null> => {
     if (!user) return new Promise<never>(() => undefined);
@@ -195,7 +190,7 @@ export default function RowBuilderScreen() {
       random: Math.random,
       isShown: () => isShown.current,
     }),
-    [],
+    [isShown],
   );
 
   const isAuto = game !== null && isAutomatic(game);
@@ -209,7 +204,9 @@ export default function RowBuilderScreen() {
       return;
     }
     dispatch({ type: 'gameLoaded', config: builderConfig(game) });
-    // A new game loaded (id changed): its own rows.
+    // A new game loaded (id changed): its own rows; the user, keys and operations of the
+    // moment are read, not watched (a sign-in change must not buy or reset again).
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- deliberate: once per loaded game, see above
   }, [game]);
 
   // Refusal notices of the reducer, each shown once.

@@ -16,6 +16,7 @@ import { Spinner } from '../frame/ui/spinner';
 import { useLoad } from '../frame/ui/use-load';
 import { APP_CONFIG, BRAND } from '../frame/rules/variant';
 import { lookUpTicket, type LookupOutcome } from './ticket-lookup';
+import { useIsShown } from '../frame/ui/use-is-shown';
 import {
   canClaim,
   currentTimeText,
@@ -66,17 +67,6 @@ function useTicker(isTicking: boolean): Date {
     return () => clearInterval(timer);
   }, [isTicking]);
   return now;
-}
-
-function useIsShown(): { readonly current: boolean } {
-  const isShown = useRef(true);
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
-  return isShown;
 }
 
 export default function TicketResultScreen() {

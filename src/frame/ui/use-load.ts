@@ -50,6 +50,7 @@ export function useLoad<T>(key: string, load: () => Promise<T | null | undefined
       isCurrent = false;
     };
     // The loader is named by `key`; a new closure for the same key is the same load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- deliberate: the load is named by its key, see above
   }, [key, attempt]);
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
   return { ...state, retry };
