@@ -37,6 +37,7 @@ import {
   type ReceiptAmounts,
   type ReceiptStyle,
 } from './receipt-frame';
+import { drawReceiptJobName } from './receipt-jobs';
 
 /** Vendor printed when the buyer's account names neither a shop nor a person. */
 export const DRAW_RECEIPT_FALLBACK_VENDOR = 'KORVANIS MOBILE PHN TR LLC';
@@ -46,10 +47,7 @@ export const DEFAULT_DRAW_DELAY_MS = 23_400_000;
 
 export const GRID_TITLE = 'Game Grid';
 
-/** The print job's name, also the document's title. */
-export function drawReceiptJobName(appName: string): string {
-  return `${appName} Ticket`;
-}
+export { drawReceiptJobName };
 
 export interface DrawReceiptInput {
   ticket: Ticket;

@@ -43,9 +43,9 @@ import {
   type ReceiptAmounts,
   type ReceiptStyle,
 } from './receipt-frame';
+import { QUICK_RECEIPT_JOB_NAME } from './receipt-jobs';
 
-/** The print job's name, also the document's title. */
-export const QUICK_RECEIPT_JOB_NAME = 'Quick Play Ticket';
+export { QUICK_RECEIPT_JOB_NAME };
 /** Vendor printed when nobody is signed in, or the account names neither a shop nor a person. */
 export const QUICK_RECEIPT_FALLBACK_VENDOR = 'Testing Shop';
 export const YOUR_NUMBERS_CAPTION = 'Your Numbers';

@@ -17,8 +17,7 @@ import { Spinner } from '../frame/ui/spinner';
 import type { Load } from '../frame/ui/use-load';
 import { useIsShown } from '../frame/ui/use-is-shown';
 import { receiptBackTarget } from './back-target';
-import { drawReceiptJobName } from './draw-receipt';
-import { QUICK_RECEIPT_JOB_NAME } from './quick-receipt';
+import { drawReceiptJobName, QUICK_RECEIPT_JOB_NAME } from './receipt-jobs';
 import { useAutoPrint } from './use-auto-print';
 
 export const PRINT_FAILED_PREFIX = 'Print failed:';
