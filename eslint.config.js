@@ -12,7 +12,8 @@ const forbidden = (dir) => SUBSYSTEMS.filter((other) => other !== dir && !(MAY_I
 
 // frame/ in layers: pure rules at the bottom, then the transport to the backend, then the
 // session, printing and camera beside each other, then the UI pieces, then the shell's screens.
-// Each kind imports only the kinds below it (records.ts, the shared record types, from anywhere).
+// Each kind imports only the kinds below it (records.ts, the shared record types, from anywhere;
+// decision 76).
 const FRAME_KINDS = {
   rules: [],
   transport: ['rules'],

@@ -2,7 +2,7 @@
 // the order the router tries them. This table is the one list of routes: the router
 // (routes.tsx) draws it, the build writes one page per route from it, each preloading its
 // screen's module (vite.config.ts), and the journeys walk it (e2e/terminal-fit.e2e.ts). Plain
-// data only, so that the build's configuration can read it under Node.
+// data only, so that the build's configuration can read it under Node (decision 71).
 
 export interface ScreenRoute {
   readonly path: string;

@@ -6,7 +6,7 @@
 //   agent     the same for the demo agent
 // Beside them: the screen checks (checks.ts), the money routes, faults and snapshots (money.ts),
 // the server-records fixture (server-records.ts), the fake camera and its one Y4M writer
-// (camera.ts, y4m.ts) and the one Chromium finder (chromium.ts).
+// (camera.ts, y4m.ts) and the one Chromium finder (chromium.ts). Decision 74.
 import { test as base } from '@playwright/test';
 import { AGENT, PLAYER, signInAs, type Actor } from './accounts';
 import { collectMessages } from './dialogs';

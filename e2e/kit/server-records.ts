@@ -3,7 +3,7 @@
 // the ledger here, which the API does not list, and set up the few states no screen or route
 // makes (an account deactivated while its screen is open, a game's sale limit, a draw game of a
 // journey's own). Nothing else in e2e/ opens the file; a journey that needs another state adds
-// a named operation here.
+// a named operation here (decision 74).
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';

@@ -4,7 +4,7 @@
 // after loading, then leaves for "/"; a failed print is shown under the
 // preview ("Printing failed: …") and keeps "Print", on every receipt page. No
 // sign-in is needed; the signed-in user only names the vendor. What differs
-// between the pages is the table below.
+// between the pages is the table below (decision 73).
 
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { failureText } from '../frame/transport/api';

@@ -1,6 +1,6 @@
 // The one wrapper of every printed document: a complete, self-contained page that loads
 // nothing from outside (inline styles; the QR code drawn inline; pictures only where the
-// document shows a prize picture), one roll wide, without page margins.
+// document shows a prize picture), one roll wide, without page margins (decision 72).
 
 import { html, type HtmlValue } from './html';
 import { ROLL_WIDTH_PX } from './style';

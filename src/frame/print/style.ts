@@ -3,7 +3,7 @@
 // inline, as CSS text made here from style objects; an on-screen preview hands the same objects
 // (or the same text) to its elements, so print and preview take one set of sizes. Printed
 // layouts target a 300 px thermal roll in old web views (Chrome 80: no flex `gap`), so spacing
-// is done with margins.
+// is done with margins. One kit for every document: decision 72.
 
 /** A style as camel-case CSS properties with text values ("12px"). */
 export type PrintStyle = { readonly [K in Extract<keyof CSSStyleDeclaration, string>]?: string };

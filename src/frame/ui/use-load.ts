@@ -1,7 +1,8 @@
 // Loading the records a screen shows. Three outcomes are told apart: the
 // records arrived, they are not there (a 404, or the loader answered null),
 // or they could not be loaded (no answer, a time-out, a 5xx, an unreadable
-// answer). Only the last offers "Retry": a missing record stays missing.
+// answer). Only the last offers "Retry": a missing record stays missing
+// (decision 29).
 
 import { useCallback, useEffect, useState } from 'react';
 import { ApiError } from '../transport/api';
