@@ -31,7 +31,7 @@ test('a deactivated account cannot sign in and is told why', async ({ page }) =>
 
 test("a deactivated user's open screen goes to /login and says why", async ({ page }) => {
   // An account of this journey's own, so that deactivating it leaves the demo accounts to the others.
-  addPlayerAccount({ id: 'usr-e2e-soon-off', email: 'soon-off@example.com', name: 'Soon Off', balancePoints: 100 });
+  await addPlayerAccount({ id: 'usr-e2e-soon-off', email: 'soon-off@example.com', name: 'Soon Off', balancePoints: 100 });
   await signIn(page, 'soon-off@example.com');
   await page.goto('/play');
   await page.getByRole('article', { name: 'Evening Lucky 3' }).getByRole('button', { name: 'Play Now', exact: true }).click();
@@ -39,11 +39,11 @@ test("a deactivated user's open screen goes to /login and says why", async ({ pa
   await page.getByRole('button', { name: 'Automatic pick for row 1', exact: true }).click();
 
   // Deactivated by an operator while the screen is open.
-  deactivateAccount('usr-e2e-soon-off');
+  await deactivateAccount('usr-e2e-soon-off');
   await page.getByRole('button', { name: 'PRINT (5 Points)', exact: true }).click();
 
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('alert')).toHaveText('This account has been deactivated. Please contact support.');
   expect(await page.evaluate(() => localStorage.getItem('session_token'))).toBeNull();
-  expect(ticketCountOf('usr-e2e-soon-off')).toBe(0);
+  expect(await ticketCountOf('usr-e2e-soon-off')).toBe(0);
 });

@@ -139,7 +139,7 @@ test('three rows of the manual game print three receipts in row order in one job
 
 test('a sale limit too small for the order stops it with the limit and the order total', async ({ page, request }) => {
   // The game's limit is set so that 12 points remain, then put back.
-  const putBack = leaveSaleLimit('qp-manual', 12);
+  const putBack = await leaveSaleLimit('qp-manual', 12);
   try {
     const messages = collectMessages(page);
     await signIn(page, PLAYER);
@@ -156,7 +156,7 @@ test('a sale limit too small for the order stops it with the limit and the order
     await expect(page).toHaveURL(/\/quick-play\/detail/);
     expect(await ticketCount(request, token)).toBe(tickets);
   } finally {
-    putBack();
+    await putBack();
   }
 });
 

@@ -85,7 +85,7 @@ test.describe('scanning a slip', () => {
   test('a winning draw ticket is scanned, claimed once, its claim printed, and the screen returns home', async ({ request, baseURL }) => {
     const player = await logIn(request, PLAYER);
     await topUp(request, player, 5);
-    const gameId = addDrawGame('Scanner Check Draw', PRIZE);
+    const gameId = await addDrawGame('Scanner Check Draw', PRIZE);
     const ticketId = await buyTicket(request, player, gameId, [4, 7, 9]);
     expect(drawGame(gameId, '4,7,9')).toContain('1 of 1 tickets won');
 
@@ -206,7 +206,7 @@ test.describe('scanning a slip', () => {
     // The typed identifier opens the same result route; a hostile text is shown as text.
     const player = await logIn(request, PLAYER);
     await topUp(request, player, 5);
-    const ticketId = await buyTicket(request, player, addDrawGame('Typed Check Draw', PRIZE), [1, 2, 3]);
+    const ticketId = await buyTicket(request, player, await addDrawGame('Typed Check Draw', PRIZE), [1, 2, 3]);
     await page.getByRole('button', { name: 'Type the ticket ID instead' }).click();
     await page.getByRole('textbox', { name: 'Ticket ID', exact: true }).fill(` ${ticketId} `);
     await page.getByRole('button', { name: 'Check Ticket' }).click();
@@ -244,7 +244,7 @@ const NETWORK_ERROR = 'Network error: could not reach the server.';
 async function winningTicketOnScreen(page: import('@playwright/test').Page, request: APIRequestContext): Promise<{ ticketId: string; actor: Actor }> {
   const player = await logIn(request, PLAYER);
   await topUp(request, player, 1);
-  const gameId = addDrawGame('Claim Fault Draw', PRIZE);
+  const gameId = await addDrawGame('Claim Fault Draw', PRIZE);
   const ticketId = await buyTicket(request, player, gameId, [2, 5, 8]);
   expect(drawGame(gameId, '2,5,8')).toContain('1 of 1 tickets won');
   await signIn(page, PLAYER);

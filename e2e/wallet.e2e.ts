@@ -87,7 +87,7 @@ test('an agent scans the profile code of a player, credits 25 and sees the balan
     await signIn(page, AGENT);
     const token = await sessionToken(page);
     const before = await balanceOf(request, token, PLAYER_ID);
-    const entries = walletLedgerOf(PLAYER_ID).length;
+    const entries = (await walletLedgerOf(PLAYER_ID)).length;
 
     await page.goto('/recharge');
     await page.getByRole('button', { name: /Scan QR Code/ }).click();
@@ -107,7 +107,7 @@ test('an agent scans the profile code of a player, credits 25 and sees the balan
     const after = before + 25;
     await expect(page.getByText('New Balance').locator('xpath=following-sibling::dd')).toHaveText(`${after.toFixed(2)} Points`);
     expect(await balanceOf(request, token, PLAYER_ID)).toBe(after);
-    const ledger = walletLedgerOf(PLAYER_ID);
+    const ledger = await walletLedgerOf(PLAYER_ID);
     expect(ledger).toHaveLength(entries + 1);
     expect(ledger.at(-1)).toEqual({ kind: 'credit', amount_milli: 25_000, balance_after_milli: after * 1000, actor_id: 'usr-agent', note: 'Agent topup - Demo Player' });
     // The camera was let go once the code was read.
@@ -121,7 +121,7 @@ test('a wrong PIN empties the boxes and moves nothing', async ({ page, request }
   await signIn(page, AGENT);
   const token = await sessionToken(page);
   const before = await balanceOf(request, token, PLAYER_ID);
-  const entries = walletLedgerOf(PLAYER_ID).length;
+  const entries = (await walletLedgerOf(PLAYER_ID)).length;
 
   await findByEmail(page, '/recharge', 'player@', 'Demo Player');
   await typeAmount(page, '40');
@@ -134,7 +134,7 @@ test('a wrong PIN empties the boxes and moves nothing', async ({ page, request }
   await expect(page.getByLabel('PIN digit 1')).toBeFocused();
   await expect(page.getByText('Pay 40.00 Points to Demo Player')).toBeVisible();
   expect(await balanceOf(request, token, PLAYER_ID)).toBe(before);
-  expect(walletLedgerOf(PLAYER_ID)).toHaveLength(entries);
+  expect(await walletLedgerOf(PLAYER_ID)).toHaveLength(entries);
 
   // The right PIN then goes through, and clears the count of wrong ones.
   await typePin(page, DEMO_PIN);
@@ -168,7 +168,7 @@ test('an agent withdraws from a player found by e-mail, on a 360 px screen', asy
   await expect(page.getByText('12.50 Points withdrawn from Demo Player')).toBeVisible();
   await expect(page.getByText('New Balance')).toHaveCount(0);
   expect(await balanceOf(request, token, PLAYER_ID)).toBe(before - 12.5);
-  expect(walletLedgerOf(PLAYER_ID).at(-1)).toMatchObject({ kind: 'debit', amount_milli: -12_500, note: 'Withdrawal - Demo Player' });
+  expect((await walletLedgerOf(PLAYER_ID)).at(-1)).toMatchObject({ kind: 'debit', amount_milli: -12_500, note: 'Withdrawal - Demo Player' });
 
   await page.getByRole('button', { name: 'Make Another Withdrawal' }).click();
   await expect(page.getByText('Choose how to find the user')).toBeVisible();
@@ -193,7 +193,7 @@ for (const refusal of REFUSALS) {
     await signIn(page, AGENT);
     const token = await sessionToken(page);
     const before = await balanceOf(request, token, refusal.userId);
-    const entries = walletLedgerOf(refusal.userId).length;
+    const entries = (await walletLedgerOf(refusal.userId)).length;
 
     await findByEmail(page, refusal.route, refusal.search, refusal.who);
     await typeAmount(page, refusal.amount(before));
@@ -204,7 +204,7 @@ for (const refusal of REFUSALS) {
     await expect(page.getByRole('alert')).toHaveText(refusal.message);
     for (const box of [1, 2, 3, 4]) await expect(page.getByLabel(`PIN digit ${box}`)).toHaveValue('');
     expect(await balanceOf(request, token, refusal.userId)).toBe(before);
-    expect(walletLedgerOf(refusal.userId)).toHaveLength(entries);
+    expect(await walletLedgerOf(refusal.userId)).toHaveLength(entries);
   });
 }
 

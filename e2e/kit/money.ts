@@ -14,7 +14,7 @@
 //   expect(await moneyChanges(request, actor, before)).toMatchObject({ tickets: 1, purchases: 1 });
 import { expect, type APIRequestContext, type Page, type Request, type Route } from '@playwright/test';
 import { AGENT, apiSignIn, DEMO_PIN, type Actor } from './accounts';
-import { lastLedgerId, ledgerSince, sharedServerDb, type LedgerEntry } from './server-records';
+import { lastLedgerId, ledgerSince, sharedServerStore, type LedgerEntry, type StoreSettings } from './server-records';
 
 const API = '/api/v1';
 
@@ -172,16 +172,16 @@ export async function balanceOf(request: APIRequestContext, actor: Actor): Promi
   return (await apiGet<{ balance: number }>(request, actor.token, `/users/${actor.userId}/wallet`)).balance;
 }
 
-/** `database`: the file of the server `request` speaks to, when a journey runs a server of its own. */
-export async function moneySnapshot(request: APIRequestContext, actor: Actor, database = sharedServerDb()): Promise<MoneySnapshot> {
-  return { ticketIds: await ticketIdsOf(request, actor), ledgerId: lastLedgerId(database), balance: await balanceOf(request, actor) };
+/** `store`: the store of the server `request` speaks to, when a journey runs a server of its own. */
+export async function moneySnapshot(request: APIRequestContext, actor: Actor, store: StoreSettings = sharedServerStore()): Promise<MoneySnapshot> {
+  return { ticketIds: await ticketIdsOf(request, actor), ledgerId: await lastLedgerId(store), balance: await balanceOf(request, actor) };
 }
 
-export async function moneyChanges(request: APIRequestContext, actor: Actor, before: MoneySnapshot, database = sharedServerDb()): Promise<MoneyChanges> {
+export async function moneyChanges(request: APIRequestContext, actor: Actor, before: MoneySnapshot, store: StoreSettings = sharedServerStore()): Promise<MoneyChanges> {
   const known = new Set(before.ticketIds);
   const ticketIds = (await ticketIdsOf(request, actor)).filter((id) => !known.has(id));
   const balanceChange = Math.round(((await balanceOf(request, actor)) - before.balance) * 1000) / 1000;
-  return { ticketIds, ledger: ledgerSince(database, actor.userId, before.ledgerId), balanceChange };
+  return { ticketIds, ledger: await ledgerSince(store, actor.userId, before.ledgerId), balanceChange };
 }
 
 // ---------------------------------------------------------------------------

@@ -1,29 +1,18 @@
-// The journeys' one way into the shared server's records beyond the API: the server's database
-// file (playwright.config.ts gives each run a fresh one, seeded with the demo). Journeys read
-// the ledger here, which the API does not list, and set up the few states no screen or route
-// makes (an account deactivated while its screen is open, a game's sale limit, a draw game of a
-// journey's own). Nothing else in e2e/ opens the file; a journey that needs another state adds
-// a named operation here (decision 74).
+// The journeys' way into the shared server's records beyond the API: the store's journey fixture
+// (server/fixture.ts, on whichever engine the server runs; playwright.config.ts gives each run a
+// fresh store, seeded with the demo). Journeys read the ledger here, which the API does not list,
+// and set up the few states no screen or route makes (an account deactivated while its screen is
+// open, a game's sale limit, a draw game of a journey's own). Nothing else in e2e/ opens the
+// store; a journey that needs another state adds a named operation here (decision 74).
 import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type { StoreSettings } from '../../server/db/open-store';
+import { journeyStoreEnv, journeyStoreSettings, withJourneyStore } from '../../server/fixture';
 
-/** The database file of the journeys' shared server. */
-export function sharedServerDb(): string {
-  const dir = process.env.E2E_DB_DIR;
-  if (!dir) throw new Error('E2E_DB_DIR is not set: run the journeys through playwright.config.ts');
-  return join(dir, 'e2e.db');
-}
+export type { StoreSettings };
 
-/** Runs `work` on the file, opened for reading only unless `write`; the server may hold it busy for a moment. */
-function withDb<T>(file: string, write: boolean, work: (db: Database.Database) => T): T {
-  const db = new Database(file, write ? {} : { readonly: true, fileMustExist: true });
-  try {
-    if (write) db.pragma('busy_timeout = 5000');
-    return work(db);
-  } finally {
-    db.close();
-  }
+/** The store of the journeys' shared server. */
+export function sharedServerStore(): StoreSettings {
+  return journeyStoreSettings();
 }
 
 // ---------------------------------------------------------------------------
@@ -37,20 +26,14 @@ export interface LedgerEntry {
 }
 
 /** The newest ledger entry's id, 0 when there is none. */
-export function lastLedgerId(file = sharedServerDb()): number {
-  return withDb(file, false, (db) => (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM ledger').get() as { id: number }).id);
+export function lastLedgerId(store = sharedServerStore()): Promise<number> {
+  return withJourneyStore((fixture) => fixture.lastLedgerId(), store);
 }
 
 /** The user's ledger entries after entry `afterId`, oldest first. */
-export function ledgerSince(file: string, userId: string, afterId: number): LedgerEntry[] {
-  return withDb(file, false, (db) => {
-    const rows = db.prepare('SELECT kind, amount_milli, ticket_id FROM ledger WHERE user_id = ? AND id > ? ORDER BY id').all(userId, afterId) as Array<{
-      kind: string;
-      amount_milli: number;
-      ticket_id: string | null;
-    }>;
-    return rows.map((row) => ({ kind: row.kind, amount: row.amount_milli / 1000, ticket_id: row.ticket_id }));
-  });
+export async function ledgerSince(store: StoreSettings, userId: string, afterId: number): Promise<LedgerEntry[]> {
+  const rows = await withJourneyStore((fixture) => fixture.ledger(userId, afterId), store);
+  return rows.map((row) => ({ kind: row.kind, amount: row.amount_milli / 1000, ticket_id: row.ticket_id }));
 }
 
 /** A wallet's ledger entry as stored: thousandths of a point, who moved it and the note. */
@@ -58,40 +41,32 @@ export interface WalletLedgerRow {
   kind: string;
   amount_milli: number;
   balance_after_milli: number;
-  actor_id: string;
+  actor_id: string | null;
   note: string;
 }
 
 /** The user's whole ledger as the server wrote it, newest last. */
-export function walletLedgerOf(userId: string, file = sharedServerDb()): WalletLedgerRow[] {
-  return withDb(file, false, (db) =>
-    db.prepare('SELECT kind, amount_milli, balance_after_milli, actor_id, note FROM ledger WHERE user_id = ? ORDER BY id').all(userId) as WalletLedgerRow[],
-  );
+export async function walletLedgerOf(userId: string, store = sharedServerStore()): Promise<WalletLedgerRow[]> {
+  const rows = await withJourneyStore((fixture) => fixture.ledger(userId), store);
+  return rows.map(({ kind, amount_milli, balance_after_milli, actor_id, note }) => ({ kind, amount_milli, balance_after_milli, actor_id, note }));
 }
 
 // ---------------------------------------------------------------------------
 // Accounts
 
 /** Adds an active player account of a journey's own, signing in with the demo player's password. */
-export function addPlayerAccount(account: { id: string; email: string; name: string; balancePoints: number }, file = sharedServerDb()): void {
-  withDb(file, true, (db) =>
-    db
-      .prepare(
-        `INSERT INTO users (id, email, name, role, status, password_hash, balance_milli, created_at)
-         SELECT ?, ?, ?, 'player', 'active', password_hash, ?, created_at FROM users WHERE id = 'usr-player'`,
-      )
-      .run(account.id, account.email, account.name, Math.round(account.balancePoints * 1000)),
-  );
+export function addPlayerAccount(account: { id: string; email: string; name: string; balancePoints: number }, store = sharedServerStore()): Promise<void> {
+  return withJourneyStore((fixture) => fixture.addPlayer(account.id, account.email, account.name, Math.round(account.balancePoints * 1000)), store);
 }
 
 /** Deactivates an account, as an operator does while its screens may be open. */
-export function deactivateAccount(userId: string, file = sharedServerDb()): void {
-  withDb(file, true, (db) => db.prepare("UPDATE users SET status = 'deactive' WHERE id = ?").run(userId));
+export async function deactivateAccount(userId: string, store = sharedServerStore()): Promise<void> {
+  await withJourneyStore((fixture) => fixture.store.users.setStatus(userId, 'deactive'), store);
 }
 
 /** How many tickets the user holds, whatever the account's state. */
-export function ticketCountOf(userId: string, file = sharedServerDb()): number {
-  return withDb(file, false, (db) => (db.prepare('SELECT COUNT(*) AS n FROM tickets WHERE user_id = ?').get(userId) as { n: number }).n);
+export function ticketCountOf(userId: string, store = sharedServerStore()): Promise<number> {
+  return withJourneyStore((fixture) => fixture.ticketCount(userId), store);
 }
 
 // ---------------------------------------------------------------------------
@@ -101,34 +76,40 @@ export function ticketCountOf(userId: string, file = sharedServerDb()): number {
  * Sets the game's sale limit so that `points` remain to be sold, and gives back the function
  * that puts the limit back as it was.
  */
-export function leaveSaleLimit(gameId: string, points: number, file = sharedServerDb()): () => void {
-  const saved = withDb(file, true, (db) => {
-    const row = db.prepare('SELECT sale_limit_milli FROM lotteries WHERE id = ?').get(gameId) as { sale_limit_milli: number | null };
-    db.prepare('UPDATE lotteries SET sale_limit_milli = sold_milli + ? WHERE id = ?').run(Math.round(points * 1000), gameId);
-    return row.sale_limit_milli;
-  });
-  return () => withDb(file, true, (db) => db.prepare('UPDATE lotteries SET sale_limit_milli = ? WHERE id = ?').run(saved, gameId));
+export async function leaveSaleLimit(gameId: string, points: number, store = sharedServerStore()): Promise<() => Promise<void>> {
+  const saved = await withJourneyStore(async (fixture) => {
+    const limit = await fixture.saleLimit(gameId);
+    await fixture.leaveRemaining(gameId, Math.round(points * 1000));
+    return limit;
+  }, store);
+  return () => withJourneyStore((fixture) => fixture.setSaleLimit(gameId, saved), store);
 }
 
 /**
  * Adds a draw game of a journey's own, on sale from an hour ago for a day: three digits from 0
  * to 9, straight only, 1 point a row, `prize` points for a straight match. Gives its id.
  */
-export function addDrawGame(name: string, prize: number, file = sharedServerDb()): string {
-  return withDb(file, true, (db) => {
-    const id = `lot-e2e-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
-    const { seq } = db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM lotteries').get() as { seq: number };
-    const now = Date.now();
-    db.prepare(
-      `INSERT INTO lotteries (id, seq, name, type, status, category, ticket_price_milli, win_amount_milli, draw_count, digit_range,
-         reward_rules, start_time, end_time)
-       VALUES (?, ?, ?, 'draw', 'active', 'Scan Check', 1000, ?, 3, 9, ?, ?, ?)`,
-    ).run(id, seq, name, prize * 1000, JSON.stringify({ straight_3: prize }), now - 3_600_000, now + 86_400_000);
-    return id;
-  });
+export async function addDrawGame(name: string, prize: number, store = sharedServerStore()): Promise<string> {
+  const id = `lot-scan-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+  const now = Date.now();
+  await withJourneyStore(
+    (fixture) =>
+      fixture.addDrawGame({
+        id,
+        name,
+        category: 'Scan Check',
+        priceMilli: 1000,
+        winMilli: prize * 1000,
+        rewardRules: { straight_3: prize },
+        start: now - 3_600_000,
+        end: now + 86_400_000,
+      }),
+    store,
+  );
+  return id;
 }
 
 /** Draws the game with the winning `numbers` ("4,7,9") through the server's draw command; gives what it printed. */
-export function drawGame(gameId: string, numbers: string, file = sharedServerDb()): string {
-  return execFileSync('npx', ['tsx', 'server/draw.ts', gameId, numbers], { env: { ...process.env, DB_PATH: file }, encoding: 'utf8' });
+export function drawGame(gameId: string, numbers: string): string {
+  return execFileSync('npx', ['tsx', 'server/draw.ts', gameId, numbers], { env: { ...process.env, ...journeyStoreEnv() }, encoding: 'utf8' });
 }
