@@ -3,69 +3,27 @@
 
 import { ArrowLeft, Gift } from 'lucide-react';
 import { RefreshButton } from '../frame/ui/refresh-button';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { getBanners, getImageUrl } from '../frame/transport/api';
 import { activeBanners } from '../frame/rules/banners';
 import { useAuthGuard } from '../frame/session/guard';
-import { logError } from '../frame/transport/log';
 import { goBack } from '../frame/session/nav';
 import type { Banner } from '../frame/records';
 import { BannerCarousel } from '../frame/ui/banner-carousel';
 import { LoadFailedPanel } from '../frame/ui/load-failed-panel';
 import { Spinner } from '../frame/ui/spinner';
-import { LOAD_FAILED_FALLBACK } from '../frame/ui/use-load';
-import { useIsShown } from '../frame/ui/use-is-shown';
+import { useListLoad } from '../frame/ui/use-list-load';
 
 export const BANNERS_FAILED_PREFIX = 'Failed to fetch banners';
 
-interface BannerList {
-  banners: Banner[];
-  /** True while any fetch is running. */
-  isLoading: boolean;
-  /** True once a fetch has succeeded. */
-  hasLoaded: boolean;
-  /** The message of the last failed fetch, cleared by a success. */
-  failure: string | null;
-  refresh: () => void;
-}
-
-/**
- * The banners active at the last successful fetch. Fetches are never
- * cancelled; every one that succeeds replaces the list, the last to answer
- * winning. A failed one keeps the list.
- */
-function useBanners(userId: string | null): BannerList {
-  const [banners, setBanners] = useState<Banner[]>([]);
-  const [running, setRunning] = useState(0);
-  const [hasLoaded, setLoaded] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
-  const isMounted = useIsShown();
-
-  const fetchBanners = useCallback(async () => {
-    setRunning((n) => n + 1);
-    try {
-      const answer = await getBanners();
-      if (!isMounted.current) return;
-      setBanners(activeBanners(answer, new Date()));
-      setLoaded(true);
-      setFailure(null);
-    } catch (error) {
-      logError(BANNERS_FAILED_PREFIX, error);
-      if (isMounted.current) setFailure(error instanceof Error && error.message ? error.message : LOAD_FAILED_FALLBACK);
-    } finally {
-      if (isMounted.current) setRunning((n) => n - 1);
-    }
-  }, [isMounted]);
-
-  useEffect(() => {
-    if (userId !== null) void fetchBanners();
-  }, [userId, fetchBanners]);
-
-  const refresh = useCallback(() => {
-    if (userId !== null) void fetchBanners();
-  }, [userId, fetchBanners]);
-
-  return { banners, isLoading: running > 0, hasLoaded, failure, refresh };
+/** The banners active at the latest successful fetch, through the list loader once a user is present. */
+function useBanners(userId: string | null) {
+  return useListLoad<Banner[]>({
+    isReady: userId !== null,
+    load: () => getBanners().then((answer) => activeBanners(answer, new Date())),
+    empty: [],
+    logPrefix: BANNERS_FAILED_PREFIX,
+  });
 }
 
 function FullScreenBanner({ banner, onClose }: { banner: Banner; onClose: () => void }) {
@@ -80,15 +38,16 @@ function FullScreenBanner({ banner, onClose }: { banner: Banner; onClose: () => 
 
 export default function OffersScreen() {
   const user = useAuthGuard();
-  const { banners, isLoading, hasLoaded, failure, refresh } = useBanners(user ? (user.id ?? '') : null);
+  const offers = useBanners(user ? (user.id ?? '') : null);
+  const { failure } = offers;
   const [enlarged, setEnlarged] = useState<Banner | null>(null);
 
   // Filtered again at every drawing: a banner whose end has passed drops out.
-  const shown = activeBanners(banners, new Date());
+  const shown = activeBanners(offers.value, new Date());
 
   let body;
-  if (!user || isLoading) body = <Spinner label="Loading offers..." />;
-  else if (failure !== null && !hasLoaded) body = <LoadFailedPanel title="Could not load the offers" message={failure} onRetry={refresh} />;
+  if (!user || offers.phase === 'loading') body = <Spinner label="Loading offers..." />;
+  else if (offers.phase === 'failed') body = <LoadFailedPanel title="Could not load the offers" message={failure ?? ''} onRetry={offers.retry} />;
   else if (shown.length === 0)
     body = (
       <div className="flex flex-col items-center py-16 text-center text-gray-600">
@@ -119,7 +78,7 @@ export default function OffersScreen() {
           <Gift size={20} aria-hidden="true" className="mr-2" />
           Offers
         </h1>
-        <RefreshButton onRefresh={refresh} />
+        <RefreshButton onRefresh={offers.refresh} />
       </header>
       <section className="p-4">
         {body}
