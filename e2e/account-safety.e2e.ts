@@ -42,7 +42,7 @@ test("a deactivated user's open screen goes to /login and says why", async ({ pa
   await deactivateAccount('usr-e2e-soon-off');
   await page.getByRole('button', { name: 'PRINT (5 Points)', exact: true }).click();
 
-  await expect(page).toHaveURL(/\/login$/);
+  await expect(page).toHaveURL(/\/login\?next=%2Fplay%2Fdetail%3F/);
   await expect(page.getByRole('alert')).toHaveText('This account has been deactivated. Please contact support.');
   expect(await page.evaluate(() => localStorage.getItem('session_token'))).toBeNull();
   expect(await ticketCountOf('usr-e2e-soon-off')).toBe(0);
