@@ -1,8 +1,9 @@
 // "/offers": the promotion banners running now, as a carousel that advances
 // by itself and can be swiped; a tap opens a banner full-screen.
 
-import { ArrowLeft, Gift } from 'lucide-react';
+import { Gift } from 'lucide-react';
 import { RefreshButton } from '../frame/ui/refresh-button';
+import { ScreenHeader } from '../frame/ui/screen-header';
 import { useState } from 'react';
 import { getBanners, getImageUrl } from '../frame/transport/api';
 import { activeBanners, bannerPicture } from '../frame/rules/banners';
@@ -70,16 +71,20 @@ export default function OffersScreen() {
 
   return (
     <main className="mx-auto min-h-screen max-w-md bg-canvas">
-      <header className="sticky top-0 z-10 flex items-center justify-between bg-white px-3 py-2 shadow-sm">
-        <button type="button" aria-label="Back" onClick={goBack} className="flex min-h-[44px] min-w-[44px] items-center justify-center rounded-full text-gray-700 hover:bg-gray-100">
-          <ArrowLeft size={22} aria-hidden="true" />
-        </button>
-        <h1 className="flex items-center text-lg font-extrabold uppercase tracking-wide text-brand-500">
-          <Gift size={20} aria-hidden="true" className="mr-2" />
-          Offers
-        </h1>
-        <RefreshButton onRefresh={offers.refresh} />
-      </header>
+      <ScreenHeader
+        tone="white"
+        isSticky
+        isCentred
+        titleClass="flex items-center justify-center text-lg font-extrabold uppercase tracking-wide text-brand-500"
+        title={
+          <>
+            <Gift size={20} aria-hidden="true" className="mr-2" />
+            Offers
+          </>
+        }
+        onBack={goBack}
+        right={<RefreshButton onRefresh={offers.refresh} />}
+      />
       <section className="p-4">
         {body}
       </section>

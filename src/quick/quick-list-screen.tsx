@@ -18,7 +18,7 @@ import type { Lottery, User } from '../frame/records';
 import { LoadFailedPanel } from '../frame/ui/load-failed-panel';
 import { Spinner } from '../frame/ui/spinner';
 import { useListLoad } from '../frame/ui/use-list-load';
-import { QuickHeader } from './quick-header';
+import { ScreenHeader } from '../frame/ui/screen-header';
 import { buyFromList, PurchaseKeys, type QuickOps } from './quick-purchase';
 import { gameKindText, gridKindLabel, isAutomatic, sortByStartTime } from './quick-rules';
 import { useIsShown } from '../frame/ui/use-is-shown';
@@ -137,7 +137,7 @@ export default function QuickListScreen() {
 
   return (
     <main className="mx-auto min-h-screen max-w-md bg-canvas">
-      <QuickHeader title={LIST_TITLE} onBack={goBack} right={refreshButton} />
+      <ScreenHeader tone="brand" isSticky isCentred title={LIST_TITLE} onBack={goBack} right={refreshButton} />
       <section aria-label="Quick games" className="p-4">
         {games.phase === 'loading' || !user ? (
           <Spinner />

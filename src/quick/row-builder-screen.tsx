@@ -25,7 +25,7 @@ import { LoadFailedPanel } from '../frame/ui/load-failed-panel';
 import { NotFoundPanel } from '../frame/ui/not-found-panel';
 import { Spinner } from '../frame/ui/spinner';
 import { useLoad } from '../frame/ui/use-load';
-import { QuickHeader } from './quick-header';
+import { ScreenHeader } from '../frame/ui/screen-header';
 import { buyOnOpen, buyRows, PurchaseKeys, type QuickOps } from './quick-purchase';
 import { boardNumbers, isAutomatic, orderTotal, ticketPrice } from './quick-rules';
 import { builderConfig, editingLine, initialState, isComplete, reduce, repeatCount, rowCountBadge, type BuilderRow, type State } from './row-builder';
@@ -255,7 +255,7 @@ export default function RowBuilderScreen() {
   if (load.phase === 'failed') {
     return (
       <Screen>
-        <QuickHeader title="Quick Play" onBack={goBack} />
+        <ScreenHeader tone="brand" isSticky isCentred title="Quick Play" onBack={goBack} right={null} />
         <LoadFailedPanel title="Could not load the game" message={load.message} onRetry={load.retry} />
       </Screen>
     );
@@ -288,7 +288,10 @@ export default function RowBuilderScreen() {
 
   return (
     <Screen>
-      <QuickHeader
+      <ScreenHeader
+        tone="brand"
+        isSticky
+        isCentred
         title={game.name || 'Quick Play'}
         onBack={goBack}
         right={

@@ -11,14 +11,13 @@ import { formatPoints } from '../frame/rules/amounts';
 import { printedDocument } from '../frame/print/document';
 import { cssText, HEADING_RULE, PRINT_COLOUR, PRINT_FONT, ROLL_WIDTH_PX, WRAP, type PrintStyle } from '../frame/print/style';
 import { html, type HtmlValue, type SafeHtml } from '../frame/print/html';
-import { qrQuietZonePx, qrSvg } from '../frame/print/qr';
 import { formatDubaiDate, formatDubaiTime, isValidInstant, INVALID_TIME_TEXT } from '../frame/rules/time';
 import type { User } from '../frame/records';
 
+export { RECEIPT_QR_PX } from './receipt-box';
+
 /** Width of the thermal roll, in px. */
 export const RECEIPT_WIDTH_PX = ROLL_WIDTH_PX;
-/** Size of the QR drawing on every receipt, in px. */
-export const RECEIPT_QR_PX = 150;
 
 /** A style of a receipt's element: the print kit's style object. */
 export type ReceiptStyle = PrintStyle;
@@ -66,6 +65,9 @@ export const STYLE = {
   totalLine: { fontSize: '14px', borderTop: '1px solid #000000', paddingTop: '4px', marginTop: '4px' },
   vendor: { fontSize: '11px', fontWeight: '700', textAlign: 'left' },
   vendorName: { textAlign: 'center', margin: '2px 0 4px', ...WRAP },
+  // The quick receipt's vendor lines: the name on the label's line.
+  vendorLine: { textAlign: 'left', margin: '2px 0', overflowWrap: 'anywhere', wordBreak: 'break-word' },
+  vendorValue: { marginLeft: '4px' },
   qrBox: { textAlign: 'center', margin: '6px 0' },
   qrFrame: { display: 'inline-block', border: `1px solid ${LIGHT_GREY}`, background: '#ffffff', lineHeight: '0' },
   claimSentence: { fontSize: '9px', textAlign: 'center', margin: '4px 0 6px' },
@@ -142,7 +144,7 @@ export function capitalise(text: string): string {
 }
 
 // ---------------------------------------------------------------------------
-// Sections of the printed document
+// The column and the document (the sections are receipt-sections.ts)
 
 /** One label-and-value line: the label at the left edge, the value at the right. */
 export interface FactLine {
@@ -150,51 +152,8 @@ export interface FactLine {
   value: string;
 }
 
-export function headingSection(heading: string, brandColour: string): SafeHtml {
-  const rule = html`<div style="${cssText(STYLE.rule)}">${HEADING_RULE}</div>`;
-  return html`<div>${rule}<div style="${cssText(STYLE.heading, { color: brandColour })}">${heading.toUpperCase()}</div>${rule}</div>`;
-}
-
-/** A bold title underlined by a 2 px black rule ("Tax Invoice", "Details", ...). */
-export function underlinedTitle(text: string, fontSize: string): SafeHtml {
-  return html`<div style="${cssText(STYLE.sectionTitle)}"><span style="${cssText(STYLE.underlined, { fontSize })}">${text}</span></div>`;
-}
-
-export function factLine(line: FactLine, extra?: ReceiptStyle): SafeHtml {
-  return html`<div style="${extra ? cssText(STYLE.factLine, extra) : cssText(STYLE.factLine)}"><span style="${cssText(STYLE.factLabel)}">${line.label}</span><span style="${cssText(STYLE.factValue)}">${line.value}</span></div>`;
-}
-
-export function saleFactsSection(lines: FactLine[]): SafeHtml {
-  return html`<div style="${cssText(STYLE.facts)}">${lines.map((line) => factLine(line))}</div>`;
-}
-
 /** The amount labels, in print order. */
 export const AMOUNT_LABELS = { base: 'Base Price:', vat: 'VAT 5%:', total: 'Total Incl. VAT:' } as const;
-
-export function amountsSection(amounts: ReceiptAmounts): SafeHtml {
-  return html`<div style="${cssText(STYLE.facts, STYLE.amounts)}">${factLine({ label: AMOUNT_LABELS.base, value: amounts.base })}${factLine({
-    label: AMOUNT_LABELS.vat,
-    value: amounts.vat,
-  })}${factLine({ label: AMOUNT_LABELS.total, value: amounts.total }, STYLE.totalLine)}</div>`;
-}
-
-/**
- * The ticket's QR code, holding `text` unchanged, in a thin frame whose white
- * padding is the code's quiet zone, followed by the claim sentence. The
- * drawing is qrSvg's, the same one the preview shows.
- */
-export function qrBlock(text: string): SafeHtml {
-  const padding = `${qrQuietZonePx(text, RECEIPT_QR_PX)}px`;
-  return html`<div style="${cssText(STYLE.qrBox)}"><div style="${cssText(STYLE.qrFrame, { padding })}">${qrSvg(text, RECEIPT_QR_PX)}</div></div><div style="${cssText(STYLE.claimSentence)}">${CLAIM_SENTENCE}</div>`;
-}
-
-export function redeemNotice(): SafeHtml {
-  return html`<div style="${cssText(STYLE.redeem)}">${REDEEM_NOTICE}</div>`;
-}
-
-export function closingLine(text: string): SafeHtml {
-  return html`<div style="${cssText(STYLE.closing)}">${text}</div>`;
-}
 
 /** One receipt as a centred column of sections. */
 export function receiptColumn(sections: HtmlValue[], extra?: ReceiptStyle): SafeHtml {

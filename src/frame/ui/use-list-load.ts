@@ -8,6 +8,7 @@
 // screen until its answer; a failed refresh keeps it and says why (`failure`).
 // Loads are never cancelled: only the latest one started may change what is
 // shown (decision 31), and an answer for a screen already left is dropped.
+// The one loader of the list screens: decision 91.
 // A 404 or an answer without a list is an empty list.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
