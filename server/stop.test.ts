@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addressInUseLine } from './start';
+import { freshDatabase } from './test-support';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -81,9 +82,13 @@ describe('npm start', () => {
 
   // A terminal's Ctrl+C (and most supervisors) signal the whole process group: npm, the start
   // script and the server each get the signal, and npm and the start script hand theirs on too.
+  // On PostgreSQL as WORKERS=2 runs: the signal reaches the primary and both server processes, and
+  // the primary hands each of them its own copy as well.
   it.each(['SIGINT', 'SIGTERM'] as const)('one %s to the process group is one clean stop: the request in flight is answered', async (signal) => {
     const { env, dbPath } = workspace();
-    const app = run('npm', ['start', '--silent'], { ...env, PORT: '0' });
+    const db = await freshDatabase(dbPath);
+    const workers = db.databaseUrl ? { WORKERS: '2' } : {};
+    const app = run('npm', ['start', '--silent'], { ...env, ...db.env, ...workers, PORT: '0' });
     const url = await app.started;
     const inFlight = startSlowRequest(url);
     await inFlight.sent;
@@ -96,8 +101,14 @@ describe('npm start', () => {
     expect(await inFlight.status).toBe(401);
     expect(await app.exited).toBe(0);
     expect(Date.now() - sentAt).toBeLessThan(5000);
-    expect(app.output().stdout).toContain('Stopped: the server is closed and the database written.');
-    expect(existsSync(`${dbPath}-wal`)).toBe(false);
+    if (db.databaseUrl) {
+      expect(app.output().stdout).toContain('Stopped: every server process is closed.');
+    } else {
+      expect(app.output().stdout).toContain('Stopped: the server is closed and the database written.');
+      expect(existsSync(`${dbPath}-wal`)).toBe(false);
+    }
+    expect(app.output().stderr).not.toMatch(/ended \(|exiting now|Not stopped/);
+    await db.drop();
   }, 30_000);
 
   it('a second signal to the group after a pause stops at once, without waiting for the request in flight', async () => {
