@@ -81,25 +81,15 @@ export function useCameraScan(options: CameraScanOptions): { readonly current: C
       if (video.current) await showStream(video.current, stream);
       if (!isCurrent) return;
       handlers().onStarted();
-      let decode: QrDecode;
-      try {
-        decode = await decoder;
-      } catch (failure) {
-        logError('QR reader failed to load:', failure);
-        if (isCurrent) {
-          release();
-          handlers().onFailed(READER_FAILED_TEXT);
-        }
-        return;
-      }
-      if (!isCurrent) return;
       // Without a drawing context nothing can be read: scanning ends, the live picture stays.
       const surface = createFrameSurface();
       if (!surface) return;
+      // The loop runs from the first picture; a frame grabbed before the decoder is ready waits
+      // for it, so the decoder's first decode starts the moment it is.
       stopLoop = startScanLoop({
         video: () => video.current,
         surface,
-        decode,
+        decode: (pixels, frameWidth, frameHeight) => decoder.then((decode) => decode(pixels, frameWidth, frameHeight)),
         maxSide,
         everySecondFrame,
         onText: (text) => {
@@ -107,6 +97,15 @@ export function useCameraScan(options: CameraScanOptions): { readonly current: C
           handlers().onCode(text);
         },
       });
+      try {
+        await decoder;
+      } catch (failure) {
+        logError('QR reader failed to load:', failure);
+        if (isCurrent) {
+          release();
+          handlers().onFailed(READER_FAILED_TEXT);
+        }
+      }
     };
 
     const timer = startDelayMs === undefined ? undefined : setTimeout(() => void start(), startDelayMs);

@@ -1,8 +1,9 @@
 // The ticket scanner's camera: the one camera lifecycle (use-camera-scan.ts)
 // with the scanner's error text, "Retry" and the torch.
 
-import { useCallback, useRef, useState, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { hasTorch, setTorch, type CameraFacing } from './camera';
+import { loadQrReader } from './qr-reader';
 import { READER_FAILED_TEXT, useCameraScan } from './use-camera-scan';
 
 export { READER_FAILED_TEXT };
@@ -42,6 +43,11 @@ export function useQrScanner(options: QrScannerOptions): QrScanner {
   const [torchOn, setTorchOn] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const { active, facing, width, height, maxSide, everySecondFrame } = options;
+  // The reader (its worker and module) starts as the screen is put in place, before its first
+  // paint, so that on a slow terminal it is ready by the camera's first frame.
+  useLayoutEffect(() => {
+    if (active) loadQrReader().catch(() => undefined);
+  }, [active]);
 
   const session = useCameraScan({
     active,
