@@ -11,11 +11,12 @@
 // Settings (environment): BENCH_STEP_S seconds a run (5), BENCH_ROUNDS (3), BENCH_CONNECTIONS
 // (64), BENCH_SERVER_CPUS ("0-1"), BENCH_LOAD_CPUS ("11-14"), BENCH_LOAD_PROCESSES (2), BENCH_BEFORE_ROOT another
 // checkout (a change's base) whose server is measured too, interleaved with the others,
+// BENCH_BATCH=compare the product with one commit a transaction (COMMIT_BATCH=off) beside it,
 // BENCH_PROFILE=1 writes a CPU profile of the product server into bench-profiles/, BENCH_ONLY=list
 // (or another part of a scenario's label) runs only the scenarios it names.
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +33,7 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const SERVER_CPUS = process.env.BENCH_SERVER_CPUS ?? '0-1';
 const LOAD_CPUS = process.env.BENCH_LOAD_CPUS ?? '11-14';
 const BEFORE_ROOT = process.env.BENCH_BEFORE_ROOT || '';
+const COMPARE_BATCH = process.env.BENCH_BATCH === 'compare';
 const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 2);
 const PROFILE = process.env.BENCH_PROFILE === '1';
 const PLAYERS = 256;
@@ -111,7 +113,8 @@ function books(db: Db, wallets: Wallet[]): Books {
   };
 }
 
-type TargetName = 'bare' | 'before' | 'product';
+// "unbatched": the product with one commit a transaction (COMMIT_BATCH=off), with BENCH_BATCH=compare.
+type TargetName = 'bare' | 'before' | 'unbatched' | 'product';
 
 interface Target {
   name: TargetName;
@@ -159,7 +162,7 @@ async function runLoad(plan: LoadPlan): Promise<LoadResult> {
       return loadProcess({ ...plan, connections, cycle: cycle.length > 0 ? cycle : plan.cycle });
     }),
   );
-  const sum = (key: keyof LoadResult) => results.reduce((n, r) => n + r[key], 0);
+  const sum = (key: 'requests' | 'perSecond' | 'ok' | 'errors' | 'p50') => results.reduce((n, r) => n + r[key], 0);
   return {
     requests: sum('requests'),
     perSecond: sum('perSecond'),
@@ -169,6 +172,17 @@ async function runLoad(plan: LoadPlan): Promise<LoadResult> {
     p99: Math.max(...results.map((r) => r.p99)),
     max: Math.max(...results.map((r) => r.max)),
   };
+}
+
+/** CPU seconds a process has used, all its threads (Linux); NaN where /proc cannot tell. */
+function cpuSeconds(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").replace(/^.*\) /, "").split(" ");
+    // utime and stime, fields 14 and 15 of the line (11 and 12 after the name), in clock ticks.
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
 }
 
 const drawRow = (numbers: number[]) => ({ row_id: 1, numbers, types: ['straight', 'rumble'] });
@@ -214,7 +228,7 @@ async function startTarget(name: TargetName): Promise<Target> {
   const profileDir = join(ROOT, 'bench-profiles');
   const profiled = PROFILE && name === 'product';
   if (profiled) mkdirSync(profileDir, { recursive: true });
-  const server = await spawnServer({ DB_PATH: dbPath }, 30_000, {
+  const server = await spawnServer({ DB_PATH: dbPath, ...(name === 'unbatched' ? { COMMIT_BATCH: 'off' } : {}) }, 30_000, {
     root: name === 'before' ? BEFORE_ROOT : ROOT,
     ...(name === 'bare' ? { script: join('server', 'bench-bare.ts') } : {}),
     ...(hasTaskset ? { cpus: SERVER_CPUS } : {}),
@@ -244,6 +258,7 @@ let failed = false;
 try {
   targets.push(await startTarget('bare'));
   if (BEFORE_ROOT) targets.push(await startTarget('before'));
+  if (COMPARE_BATCH) targets.push(await startTarget('unbatched'));
   targets.push(await startTarget('product'));
   // Warm-up: the code paths compiled and the caches filled before anything counts.
   for (const target of targets) {
@@ -259,7 +274,9 @@ try {
     for (const scenario of SCENARIOS) {
       for (const target of round % 2 === 0 ? targets : [...targets].reverse()) {
         const load = loadavg()[0] ?? 0;
+        const cpuBefore = cpuSeconds(target.server.pid);
         const result = await runLoad({ ...scenario.plan(target), connections: CONNECTIONS, durationS: STEP_S });
+        result.cpuMs = ((cpuSeconds(target.server.pid) - cpuBefore) * 1000) / Math.max(1, result.requests);
         if (scenario.buys) {
           target.bought += result.ok;
           target.buyingConnections += CONNECTIONS;
@@ -277,24 +294,28 @@ try {
 }
 
 const engine = 'SQLite';
-const shown: TargetName[] = BEFORE_ROOT ? ['before', 'product'] : ['product'];
+const shown = (['before', 'unbatched', 'product'] as const).filter((name) => targets.some((t) => t.name === name));
 console.log(`\nServer benchmark: ${engine}, one server process on cores ${hasTaskset ? SERVER_CPUS : '(any)'}, autocannon on ${hasTaskset ? LOAD_CPUS : '(any)'}, ${CONNECTIONS} connections, ${STEP_S} s a run, median of ${ROUNDS} interleaved runs`);
 if (BEFORE_ROOT) console.log(`"before" is the server of ${BEFORE_ROOT}`);
 console.log('');
-console.log('| engine | processes | scenario | server | per second | ratio to bare | p50 ms | p99 ms | max ms | errors | load avg |');
-console.log('|---|---:|---|---|---:|---:|---:|---:|---:|---:|---:|');
+// CPU per request: the server process's CPU time (every thread) over the requests of the run; on
+// a busy machine it says more than the rate, which then depends on the cores' other work.
+console.log('| engine | processes | scenario | server | per second | ratio to bare | CPU ms a request | CPU ratio | p50 ms | p99 ms | max ms | errors | load avg |');
+console.log('|---|---:|---|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
 for (const scenario of SCENARIOS) {
   const of = (name: TargetName) => measured.find((m) => m.scenario === scenario.label && m.target === name);
   const bare = of('bare');
   if (!bare) continue;
   const floor = median(bare.runs.map((r) => r.perSecond));
+  const floorCpu = median(bare.runs.map((r) => r.cpuMs ?? NaN));
   for (const name of ['bare', ...shown] as TargetName[]) {
     const m = of(name);
     if (!m) continue;
     const rate = median(m.runs.map((r) => r.perSecond));
+    const cpu = median(m.runs.map((r) => r.cpuMs ?? NaN));
     const errors = m.runs.reduce((n, r) => n + r.errors, 0);
     console.log(
-      `| ${engine} | 1 | ${scenario.label} | ${name} | ${rate.toFixed(0)} | ${(rate / floor).toFixed(2)}× | ${median(m.runs.map((r) => r.p50))} | ${median(m.runs.map((r) => r.p99))} | ${median(m.runs.map((r) => r.max))} | ${errors} | ${Math.min(...m.load).toFixed(1)}–${Math.max(...m.load).toFixed(1)} |`,
+      `| ${engine} | 1 | ${scenario.label} | ${name} | ${rate.toFixed(0)} | ${(rate / floor).toFixed(2)}× | ${cpu.toFixed(3)} | ${(cpu / floorCpu).toFixed(2)}× | ${median(m.runs.map((r) => r.p50))} | ${median(m.runs.map((r) => r.p99))} | ${median(m.runs.map((r) => r.max))} | ${errors} | ${Math.min(...m.load).toFixed(1)}–${Math.max(...m.load).toFixed(1)} |`,
     );
   }
 }
