@@ -177,14 +177,14 @@ async function postgresDatabase(cluster: Cluster, name: string): Promise<Databas
       await tx`INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen_at) VALUES (${w.tokenHash}, ${w.userId}, ${now}, ${now + 86_400_000}, ${now})`;
     }
   });
-  const ids = JSON.stringify(wallets.map((w) => w.userId));
-  const asPg = (text: string) => text.replace('(SELECT value FROM json_each(?))', '(SELECT json_array_elements_text($1::json))');
+  const ids = wallets.map((w) => w.userId);
+  const asPg = (text: string) => text.replace(/(user_id|id) IN \(SELECT value FROM json_each\(\?\)\)/, '$1 = ANY($$1::text[])');
   return {
     env: { DATABASE_URL: url },
     wallets,
     books: booksOf(
       wallets,
-      async (key, column) => Number(((await sql.unsafe(asPg(BOOKS_SQL[key]), [ids]))[0] as Record<string, string>)[column]),
+      async (key, column) => Number(((await sql.unsafe(asPg(BOOKS_SQL[key]), [ids as unknown as string]))[0] as Record<string, string>)[column]),
       async () => {
         const [row] = await sql`SELECT COALESCE(SUM(sold_milli), 0) AS milli, COALESCE(SUM(tickets_sold), 0) AS count FROM lottery_sales WHERE lottery_id = 'lot-lucky3'`;
         return { milli: Number(row?.milli), count: Number(row?.count) };
