@@ -14,7 +14,8 @@
 // a run ended.
 //
 // Settings (environment): BENCH_STEP_S seconds a run (5), BENCH_ROUNDS (3), BENCH_CONNECTIONS
-// (64), BENCH_ENGINES ("sqlite,postgres"; PostgreSQL only where it is installed),
+// (64), BENCH_ENGINES ("sqlite,postgres"; PostgreSQL only where it is installed;
+// npm run bench:server:pg is "postgres"), BENCH_PURCHASE_WORKERS (4) and BENCH_LIST_WORKERS (8),
 // BENCH_SERVER_CPUS for SQLite ("0-1"; PostgreSQL's N processes get cores 0 to N-1),
 // BENCH_LOAD_CPUS ("11-14"), BENCH_LOAD_PROCESSES (2), BENCH_BEFORE_ROOT another checkout (a
 // change's base) whose server is measured beside the product on SQLite, BENCH_BATCH=compare the
@@ -46,6 +47,8 @@ const BEFORE_ROOT = process.env.BENCH_BEFORE_ROOT || '';
 const COMPARE_BATCH = process.env.BENCH_BATCH === 'compare';
 const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 2);
 const PROFILE = process.env.BENCH_PROFILE === '1';
+const PURCHASE_WORKERS = Number(process.env.BENCH_PURCHASE_WORKERS ?? 4);
+const LIST_WORKERS = Number(process.env.BENCH_LIST_WORKERS ?? 8);
 const PLAYERS = 256;
 const PASSWORD = 'bench-pass';
 const START_MILLI = 1_000_000_000_000;
@@ -422,8 +425,9 @@ if (ENGINES.includes('sqlite')) {
 const withPostgres = ENGINES.includes('postgres') && (postgresBin() !== undefined || Boolean(process.env.TEST_DATABASE_URL));
 if (ENGINES.includes('postgres') && !withPostgres) console.error('PostgreSQL is not installed here: its runs are left out.');
 if (withPostgres) {
-  groups.push({ engine: 'PostgreSQL', processes: 4, scenarios: chosen(PURCHASES), targets: ['bare', 'product'], cpus: '0-3' });
-  groups.push({ engine: 'PostgreSQL', processes: 8, scenarios: chosen([LIST]), targets: ['bare', 'product'], cpus: '0-7' });
+  const cores = (n: number) => `0-${Math.max(0, n - 1)}`;
+  groups.push({ engine: 'PostgreSQL', processes: PURCHASE_WORKERS, scenarios: chosen(PURCHASES), targets: ['bare', 'product'], cpus: cores(PURCHASE_WORKERS) });
+  groups.push({ engine: 'PostgreSQL', processes: LIST_WORKERS, scenarios: chosen([LIST]), targets: ['bare', 'product'], cpus: cores(LIST_WORKERS) });
 }
 
 const results: GroupResult[] = [];
