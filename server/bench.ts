@@ -15,7 +15,7 @@
 //
 // Settings (environment): BENCH_STEP_S seconds a run (5), BENCH_ROUNDS (3), BENCH_CONNECTIONS
 // (64), BENCH_ENGINES ("sqlite,postgres"; PostgreSQL only where it is installed;
-// npm run bench:server:pg is "postgres"), BENCH_PURCHASE_WORKERS (4) and BENCH_LIST_WORKERS (8),
+// BENCH_PG_DURABLE=0 the cluster without fsync), BENCH_PURCHASE_WORKERS (4) and BENCH_LIST_WORKERS (8),
 // BENCH_SERVER_CPUS for SQLite ("0-1"; PostgreSQL's N processes get cores 0 to N-1),
 // BENCH_LOAD_CPUS ("11-14"), BENCH_LOAD_PROCESSES (2), BENCH_BEFORE_ROOT another checkout (a
 // change's base) whose server is measured beside the product on SQLite, BENCH_BATCH=compare the
@@ -435,7 +435,7 @@ let cluster: Cluster | undefined;
 try {
   for (const group of groups) {
     if (group.scenarios.length === 0) continue;
-    if (group.engine === 'PostgreSQL') cluster ??= await startCluster({ durable: true, maxConnections: 400, settings: { shared_buffers: '256MB' } });
+    if (group.engine === 'PostgreSQL') cluster ??= await startCluster({ durable: process.env.BENCH_PG_DURABLE !== '0', maxConnections: 400, settings: { shared_buffers: '256MB' } });
     results.push(await runGroup(group, group.engine === 'PostgreSQL' ? cluster : undefined));
   }
 } finally {
