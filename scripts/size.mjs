@@ -8,9 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 const DIST = process.argv[2] ?? 'dist';
 const FIRST_SCREEN_BUDGET = 40 * 1024;
-// 16.5 kB since the two receipt pages became one page machine over a shared print kit: each
-// page's share counts the shared chunks in full (decision 73 in docs/decisions.md).
-const SCREEN_BUDGET = 16.5 * 1024;
+const SCREEN_BUDGET = 15 * 1024;
 // The scanner's decoder is exempt from the per-screen budget.
 const EXEMPT = [/zxing/i, /reader/i, /jsqr/i];
 
