@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { SandboxSetting } from './pdf/renderer';
+import { DEFAULT_MEMORY_MARGIN_MB, type SandboxSetting } from './pdf/renderer';
 
 /** Password and PIN of the seeded demo users when the environment sets none; local use only. */
 export const DEFAULT_DEMO_PASSWORD = 'demo-pass';
@@ -22,6 +22,8 @@ export interface Settings {
   apiUrl: string | undefined;
   /** Whether the PDF browser must, may or must not use its sandbox (PDF_SANDBOX). */
   pdfSandbox: SandboxSetting;
+  /** MB the PDF browser may grow by while rendering before its renders are stopped (PDF_MEMORY_MB). */
+  pdfMemoryMb: number;
   /** The SMTP server for sign-up mails ("smtp://user:pass@host:port"); without it mails stay in the outbox. */
   smtpUrl: string | undefined;
   mailFrom: string;
@@ -41,6 +43,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isFinite(sessionIdleMinutes) || sessionIdleMinutes <= 0) throw new Error('SESSION_IDLE_MINUTES must be a positive number');
   const pdfSandbox = (env.PDF_SANDBOX || 'auto') as SandboxSetting;
   if (!['auto', 'on', 'off'].includes(pdfSandbox)) throw new Error('PDF_SANDBOX must be auto, on or off');
+  const pdfMemoryMb = Number(env.PDF_MEMORY_MB ?? DEFAULT_MEMORY_MARGIN_MB);
+  if (!Number.isFinite(pdfMemoryMb) || pdfMemoryMb < 64) throw new Error('PDF_MEMORY_MB must be a number of MB, at least 64');
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -55,6 +59,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionIdleMinutes,
     apiUrl: env.API_URL || undefined,
     pdfSandbox,
+    pdfMemoryMb,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'Tembro <no-reply@tembro.local>',
     appUrl: env.APP_URL || undefined,

@@ -57,6 +57,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     executablePath: findChromium(settings.chromiumPath),
     origins: () => [url, url.replace('127.0.0.1', 'localhost')],
     sandbox: settings.pdfSandbox,
+    memoryMarginMb: settings.pdfMemoryMb,
   });
   const mailer = settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : outboxMailer();
   const app = createApp({
