@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 
 function parentsOf(): Map<number, number> {
   const parents = new Map<number, number>();
-  let names: string[] = [];
+  let names: string[];
   try {
     names = readdirSync('/proc');
   } catch {
