@@ -27,7 +27,12 @@ export interface Settings {
   /** The SMTP server for sign-up mails ("smtp://user:pass@host:port"); without it mails stay in the outbox. */
   smtpUrl: string | undefined;
   mailFrom: string;
-  /** The client's public address for links in mails; the server's own address when unset. */
+  /** Whether GET /api/v1/dev/outbox shows the mails kept without SMTP (DEV_OUTBOX=on); `npm start` turns it on. */
+  devOutbox: boolean;
+  /**
+   * The client's public address (APP_URL), for links in mails and, unless API_URL names another
+   * origin, the pictures' addresses in answers; the server's own listening address when unset.
+   */
   appUrl: string | undefined;
 }
 
@@ -43,6 +48,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isFinite(sessionIdleMinutes) || sessionIdleMinutes <= 0) throw new Error('SESSION_IDLE_MINUTES must be a positive number');
   const pdfSandbox = (env.PDF_SANDBOX || 'auto') as SandboxSetting;
   if (!['auto', 'on', 'off'].includes(pdfSandbox)) throw new Error('PDF_SANDBOX must be auto, on or off');
+  const devOutbox = env.DEV_OUTBOX || 'off';
+  if (!['on', 'off'].includes(devOutbox)) throw new Error('DEV_OUTBOX must be on or off');
   const pdfMemoryMb = Number(env.PDF_MEMORY_MB ?? DEFAULT_MEMORY_MARGIN_MB);
   if (!Number.isFinite(pdfMemoryMb) || pdfMemoryMb < 64) throw new Error('PDF_MEMORY_MB must be a number of MB, at least 64');
   return {
@@ -62,6 +69,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pdfMemoryMb,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'Tembro <no-reply@tembro.local>',
+    devOutbox: devOutbox === 'on',
     appUrl: env.APP_URL || undefined,
   };
 }

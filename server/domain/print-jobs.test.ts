@@ -1,5 +1,10 @@
 // @vitest-environment node
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { prepareDatabase } from '../start';
 import { testServer, type TestServer } from '../test-support';
 import { AppError } from './errors';
 import { queuePrintJob } from './print-jobs';
@@ -39,9 +44,35 @@ describe('queuing a point report', () => {
   it.each([
     ['nobody@example.com', undefined, undefined, 'User not found'],
     ['usr-agent', 'yesterday', undefined, 'Invalid date range'],
+    ['usr-agent', '2025-02-30T10:00:00Z', undefined, 'Invalid date range'],
+    ['usr-agent', '2025-02-01T10:00:00', '2025-02-31T10:00:00', 'Invalid date range'],
     ['usr-agent', '2025-03-10T09:00:00', '2025-03-10T08:00:00', 'Invalid date range'],
     ['usr-agent', '2025-03-10T08:00:00', `2025-03-10T09:00:00${' '.repeat(50)}x`, 'Invalid date range'],
   ])('refuses %s from %s to %s', (user, from, to, detail) => {
     expect(() => queuePrintJob(s.ctx, user, from, to)).toThrow(new AppError(detail === 'User not found' ? 404 : 400, detail));
   });
+});
+
+describe('npm run queue-report', () => {
+  it('refuses a date that is not in the calendar and stores nothing', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tembro-queue-report-'));
+    try {
+      const dbPath = join(dir, 'report.db');
+      const { db } = await prepareDatabase({ dbPath, demoPassword: 'x-pass-x', demoPin: '1234' });
+      const count = () => (db.prepare('SELECT COUNT(*) AS n FROM print_jobs').get() as { n: number }).n;
+      const before = count();
+      const run = (...args: string[]) =>
+        spawnSync(process.execPath, ['--import', 'tsx', 'server/queue-print-job.ts', ...args], { env: { ...process.env, DB_PATH: dbPath }, encoding: 'utf8' });
+      const refused = run('usr-agent', '2025-02-30T10:00:00Z', '2025-03-01T10:00:00Z');
+      expect(refused.status).toBe(1);
+      expect(refused.stderr).toContain('Invalid date range');
+      expect(count()).toBe(before);
+      const queued = run('usr-agent', '2025-02-28T10:00:00Z', '2025-03-01T10:00:00Z');
+      expect(queued.stdout).toMatch(/^Queued job-/);
+      expect(count()).toBe(before + 1);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

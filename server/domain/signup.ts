@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { prepared } from '../db/open';
 import type { UserRow } from '../db/records';
-import type { Mailer } from '../mail';
+import type { MailQueue } from '../mail-queue';
 import type { Ctx } from './context';
 import { AppError, badInput } from './errors';
 import { hasUnsafeCharacters } from './text';
@@ -16,8 +16,9 @@ export const SIGNUP_ANSWER = 'Check your mailbox: we sent a link and a code to c
 export const UNVERIFIED_DETAIL = 'Confirm your e-mail address before buying or moving points. Open the link we sent you, or ask for a new one.';
 
 export interface MailContext {
-  mailer: Mailer;
-  /** The client's address, for the link in the mail (no trailing slash). */
+  /** Mails leave after the answer (see mail-queue.ts). */
+  queue: MailQueue;
+  /** The client's configured public address, for the links in mails (no trailing slash). */
   appUrl: string;
 }
 
@@ -53,6 +54,23 @@ export function readSignup(body: Record<string, unknown>): SignupInput {
   return { name, email, phone, password };
 }
 
+/**
+ * When the next mail to this address may go (now, or a minute after the last one), taken for
+ * this mail. A mail already waiting for the address is replaced instead and keeps its time.
+ */
+function sendMail(ctx: Ctx, mail: MailContext, message: { to: string; subject: string; text: string }): void {
+  if (mail.queue.waiting(message.to)) {
+    mail.queue.enqueue(message, { key: message.to });
+    return;
+  }
+  const now = ctx.now();
+  const slot = prepared(ctx.db,
+    `INSERT INTO mail_sends (email, sent_at) VALUES (?, ?)
+     ON CONFLICT(email) DO UPDATE SET sent_at = MAX(excluded.sent_at, mail_sends.sent_at + ?) RETURNING sent_at`,
+  ).get(message.to, now, RESEND_INTERVAL_MS) as { sent_at: number };
+  mail.queue.enqueue(message, { key: message.to, notBefore: slot.sent_at });
+}
+
 /** True when another mail may go to this address now; records the send when it may. */
 function takeSendSlot(ctx: Ctx, email: string): boolean {
   const now = ctx.now();
@@ -77,14 +95,14 @@ function newVerification(ctx: Ctx, userId: string): { token: string; code: strin
   return { token, code };
 }
 
-function verificationMail(mail: MailContext, to: string, name: string, token: string, code: string) {
+// The mails hold nothing a visitor typed (a name, a phone): the address is not proven yet, and the
+// server would send the visitor's words, links included, in its own name to anyone.
+function verificationMail(mail: MailContext, to: string, token: string, code: string) {
   const link = `${mail.appUrl}/verify-email?token=${token}`;
   return {
     to,
     subject: 'Confirm your e-mail address',
     text: [
-      `Hello ${name},`,
-      '',
       'Open this link to confirm your e-mail address:',
       link,
       '',
@@ -118,7 +136,7 @@ export async function signup(ctx: Ctx, mail: MailContext, input: SignupInput): P
   // Hashing runs for both kinds of address, so that the answer takes as long.
   const passwordHash = await hashSecret(input.password);
   if (existing) {
-    if (takeSendSlot(ctx, input.email)) await sendQuietly(mail, existingAccountMail(mail, input.email));
+    if (takeSendSlot(ctx, input.email)) mail.queue.enqueue(existingAccountMail(mail, input.email), { key: input.email });
     return { ok: true, detail: SIGNUP_ANSWER };
   }
   const id = `u_${randomBytes(12).toString('hex')}`;
@@ -132,21 +150,13 @@ export async function signup(ctx: Ctx, mail: MailContext, input: SignupInput): P
   })();
   // Two sign-ups of one new address at once: the second found it taken.
   if (!inserted) return { ok: true, detail: SIGNUP_ANSWER };
-  takeSendSlot(ctx, input.email);
-  await sendQuietly(mail, verificationMail(mail, input.email, input.name, inserted.token, inserted.code));
+  sendMail(ctx, mail, verificationMail(mail, input.email, inserted.token, inserted.code));
   return { ok: true, detail: SIGNUP_ANSWER };
 }
 
-async function sendQuietly(mail: MailContext, message: { to: string; subject: string; text: string }): Promise<void> {
-  try {
-    await mail.mailer.send(message);
-  } catch (error) {
-    // The account is made either way; "Resend" tries the mail again. The reason is logged, the mail's text is not.
-    console.error(`Mail to ${message.to} could not be sent: ${error instanceof Error ? error.message : String(error)}`);
-  }
-}
-
 const EXPIRED = 'This confirmation link or code has expired or was already used. Ask for a new one.';
+/** Every way a typed code fails says this: a wrong code, an unknown or confirmed address, an expired or used-up code. */
+export const CODE_REFUSED = 'That code is not right, or it has expired or was already used. Check the mail, or ask for a new one.';
 
 function markVerified(ctx: Ctx, userId: string): void {
   ctx.db.transaction(() => {
@@ -174,10 +184,10 @@ export function verifyEmail(ctx: Ctx, body: Record<string, unknown>): { ok: true
     `SELECT v.user_id, v.code_hash, v.code_failures, v.expires_at FROM email_verifications v
      JOIN users u ON u.id = v.user_id WHERE u.email = ?`,
   ).get(email) as { user_id: string; code_hash: string; code_failures: number; expires_at: number } | undefined;
-  if (!row || row.expires_at <= now || row.code_failures >= CODE_ATTEMPTS) throw badInput(EXPIRED);
+  if (!row || row.expires_at <= now || row.code_failures >= CODE_ATTEMPTS) throw badInput(CODE_REFUSED);
   if (sha256(`${row.user_id}:${code}`) !== row.code_hash) {
     prepared(ctx.db, 'UPDATE email_verifications SET code_failures = code_failures + 1 WHERE user_id = ?').run(row.user_id);
-    throw badInput('That code is not right. Check the mail and try again.');
+    throw badInput(CODE_REFUSED);
   }
   markVerified(ctx, row.user_id);
   return { ok: true, detail: 'Your e-mail address is confirmed. You can sign in.' };
@@ -187,14 +197,14 @@ export function verifyEmail(ctx: Ctx, body: Record<string, unknown>): { ok: true
  * Sends a new verification mail, at most one a minute per address. Answers the
  * same for an unknown address, a verified one and an unverified one.
  */
-export async function resendVerification(ctx: Ctx, mail: MailContext, emailValue: unknown): Promise<{ ok: true; detail: string }> {
+export function resendVerification(ctx: Ctx, mail: MailContext, emailValue: unknown): { ok: true; detail: string } {
   const email = typeof emailValue === 'string' ? emailValue.trim().toLowerCase() : '';
   if (!EMAIL.test(email) || email.length > 254) throw badInput('Enter a valid e-mail address');
   if (!takeSendSlot(ctx, email)) throw new AppError(429, 'A mail was sent less than a minute ago. Wait a minute, then try again.');
   const user = prepared(ctx.db, 'SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
   if (user && user.email_verified === 0) {
     const { token, code } = newVerification(ctx, user.id);
-    await sendQuietly(mail, verificationMail(mail, email, user.name, token, code));
+    mail.queue.enqueue(verificationMail(mail, email, token, code), { key: email });
   }
   return { ok: true, detail: 'If this address waits for confirmation, a new mail is on its way.' };
 }

@@ -22,6 +22,7 @@ import type { PdfRenderer } from '../pdf/renderer';
 import { createRenderQueue, DEFAULT_RENDER_LIMITS, RenderCancelled, type RenderLimits } from '../pdf/queue';
 import { idempotency } from './idempotency';
 import { outboxMailer, type Mailer } from '../mail';
+import { createMailQueue, type MailQueue } from '../mail-queue';
 import { registerSignupRoutes } from './signup-routes';
 
 export interface AppOptions {
@@ -40,8 +41,17 @@ export interface AppOptions {
   connectSources?: string[];
   /** Where sign-up and confirmation mails go; an outbox in memory unless one is given. */
   mailer?: Mailer;
-  /** The client's address for links in mails (no trailing slash). */
+  /** The queue mails leave through after the answer; one over `mailer` unless one is given. */
+  mailQueue?: MailQueue;
+  /** Whether `GET /dev/outbox` shows the mailer's outbox (the DEV_OUTBOX setting); off unless set. */
+  outbox?: boolean;
+  /** The client's configured public address, for links in mails (no trailing slash). */
   appUrl?: () => string;
+  /**
+   * This server's configured public address, for the picture addresses in answers; `appUrl`
+   * unless set. Never read from the request: a client writes its Host header as it likes.
+   */
+  publicUrl?: () => string;
   /**
    * Resolves once every commit made so far is on disk (the server's group commit). Each write
    * request waits for it before its answer goes out; without one, commits are durable by
@@ -100,12 +110,20 @@ export function createApp(options: AppOptions): Hono<Env> {
   const jsonLimit = bodyLimit({ maxSize: MAX_JSON_BYTES, onError: tooLarge });
   api.post('/print-pdf', bodyLimit({ maxSize: MAX_PDF_BYTES, onError: tooLarge }));
   api.use('*', async (c, next) => (c.req.path.endsWith('/print-pdf') ? next() : jsonLimit(c, next)));
-  registerSignupRoutes(api, ctx, {
-    mailer: options.mailer ?? outboxMailer(),
-    get appUrl() {
-      return (options.appUrl?.() ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
+  const mailer = options.mailer ?? outboxMailer();
+  const appUrl = (): string => (options.appUrl?.() ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
+  const publicUrl = (): string => (options.publicUrl?.() ?? appUrl()).replace(/\/+$/, '');
+  registerSignupRoutes(
+    api,
+    ctx,
+    {
+      queue: options.mailQueue ?? createMailQueue(mailer),
+      get appUrl() {
+        return appUrl();
+      },
     },
-  });
+    options.outbox ? mailer.outbox : undefined,
+  );
 
   // Requests that move points replay their first answer for a repeated Idempotency-Key.
   const money = idempotency(ctx);
@@ -190,7 +208,7 @@ export function createApp(options: AppOptions): Hono<Env> {
 
   // Banners, settings, pictures: public.
   api.get('/banners', (c) => {
-    const origin = new URL(c.req.url).origin;
+    const origin = publicUrl();
     const rows = prepared(ctx.db, 'SELECT * FROM banners ORDER BY seq').all() as BannerRow[];
     return c.json(rows.map((row) => bannerRecord(row, origin)));
   });

@@ -1,15 +1,32 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { outboxMailer, type Mailer } from '../mail';
-import { RESEND_INTERVAL_MS, SIGNUP_ANSWER, VERIFICATION_MS } from '../domain/signup';
+import { outboxMailer, type Mailer, type StoredMail } from '../mail';
+import { createMailQueue, type MailQueue } from '../mail-queue';
+import { CODE_REFUSED, RESEND_INTERVAL_MS, SIGNUP_ANSWER, VERIFICATION_MS } from '../domain/signup';
 import { testServer, type TestServer } from '../test-support';
 
 let s: TestServer;
 let mailer: Mailer;
-const mails = () => mailer.outbox?.() ?? [];
+let queue: MailQueue;
+let sent: StoredMail[] = [];
+/** The mails sent so far, newest first, once what waits in the queue has gone out. */
+const mails = () => sent;
+const flush = async () => {
+  await queue.flush();
+  sent = mailer.outbox?.() ?? [];
+};
 
 beforeEach(async () => {
   mailer = outboxMailer(() => undefined, () => s.clock.now);
-  s = await testServer({ mailer, appUrl: () => 'http://shop.test' });
+  queue = createMailQueue(mailer, { now: () => s.clock.now, log: () => undefined });
+  sent = [];
+  s = await testServer({ mailer, mailQueue: queue, appUrl: () => 'http://shop.test' });
+  // Every call's mails are read once the queue has sent them.
+  const call = s.call;
+  s.call = async (...args) => {
+    const answer = await call(...args);
+    await flush();
+    return answer;
+  };
 });
 
 const NEW_USER = { name: 'Nadia Haddad', email: 'nadia@example.com', phone: '+971 50 123 4567', password: 'long-enough' };
@@ -92,7 +109,7 @@ describe('confirming the address', () => {
   it.each([
     ['a wrong token', () => ({ token: 'a'.repeat(64) }), /expired or was already used/],
     ['a malformed token', () => ({ token: '../../etc' }), /expired or was already used/],
-    ['a wrong code', () => ({ email: NEW_USER.email, code: codeOf(mailText()) === '000000' ? '111111' : '000000' }), /code is not right/],
+    ['a wrong code', () => ({ email: NEW_USER.email, code: codeOf(mailText()) === '000000' ? '111111' : '000000' }), CODE_REFUSED],
     ['no code', () => ({ email: NEW_USER.email }), /6-digit code/],
   ])('refuses %s', async (_name, body, detail) => {
     const { status, body: answer } = await s.call('POST', '/auth/verify-email', { body: body() });
@@ -140,8 +157,92 @@ describe('resending', () => {
 });
 
 describe('the demo outbox', () => {
-  it('is not served to requests that do not come over loopback', async () => {
-    const { status } = await s.call('GET', '/dev/outbox');
-    expect(status).toBe(403);
+  it('is not served unless a setting turns it on, whoever asks', async () => {
+    expect(await s.call('GET', '/dev/outbox')).toEqual({ status: 404, body: { detail: 'Not found' } });
+    // The address a request comes from decides nothing: a proxy on this machine makes every request loopback.
+    expect((await s.call('GET', '/dev/outbox', { headers: { 'X-Forwarded-For': '127.0.0.1', Host: '127.0.0.1' } })).status).toBe(404);
+  });
+
+  it('shows the mails when turned on', async () => {
+    const demo = await testServer({ mailer, mailQueue: queue, outbox: true });
+    await demo.call('POST', '/auth/signup', { body: NEW_USER });
+    await queue.flush();
+    const { status, body } = await demo.call('GET', '/dev/outbox');
+    expect(status).toBe(200);
+    expect(body.mails).toEqual([expect.objectContaining({ to: NEW_USER.email, subject: 'Confirm your e-mail address' })]);
+  });
+});
+
+describe('mails', () => {
+  it('hold nothing the visitor typed and no address but the configured one, whatever the Host header says', async () => {
+    const lure = { ...NEW_USER, name: 'Claim your prize at http://evil.example/win', phone: '+971 50 000 0000' };
+    await s.call('POST', '/auth/signup', { body: lure, headers: { Host: 'evil.example' } });
+    await s.call('POST', '/auth/signup', { body: { ...lure, email: 'player@example.com' }, headers: { Host: 'evil.example' } });
+    expect(mails().map((m) => m.subject)).toEqual(['You already have an account', 'Confirm your e-mail address']);
+    for (const mail of mails()) {
+      expect(mail.text).not.toMatch(/evil|prize|Claim|000 0000/i);
+      // Every address in the text is the configured one.
+      const addresses = mail.text.match(/(?:https?:\/\/|www\.)\S+|\b[\w-]+(?:\.[\w-]+)+\/\S*/gi) ?? [];
+      expect(addresses.length).toBeGreaterThan(0);
+      for (const address of addresses) expect(address.startsWith('http://shop.test/')).toBe(true);
+    }
+  });
+
+  it('leave after the answer: a mail server that hangs or fails holds up no answer, a failure is logged and tried again', async () => {
+    let release: () => void = () => undefined;
+    let tries = 0;
+    const delivered: string[] = [];
+    const logged: string[] = [];
+    const flaky: Mailer = {
+      send: (mail) => {
+        tries += 1;
+        if (tries === 1) return new Promise<void>((resolve) => (release = resolve));
+        if (tries === 2) return Promise.reject(new Error('421 try later'));
+        delivered.push(mail.text);
+        return Promise.resolve();
+      },
+    };
+    const slowQueue = createMailQueue(flaky, { retryDelaysMs: [5], log: (line) => logged.push(line), now: () => s.clock.now });
+    const slow = await testServer({ mailer: flaky, mailQueue: slowQueue, appUrl: () => 'http://shop.test' });
+    // The first mail hangs at the mail server: the sign-up is answered all the same.
+    expect((await slow.call('POST', '/auth/signup', { body: NEW_USER })).status).toBe(202);
+    expect(tries).toBe(0);
+    await expect.poll(() => tries).toBe(1);
+    slow.clock.now += RESEND_INTERVAL_MS;
+    // The resend's mail fails once, is logged without its text, and goes on the next try.
+    expect((await slow.call('POST', '/auth/resend-verification', { body: { email: NEW_USER.email } })).status).toBe(202);
+    release();
+    await slowQueue.idle();
+    expect(tries).toBe(3);
+    expect(logged).toEqual([expect.stringMatching(/^Mail to nadia@example.com could not be sent \(try 1, .*\): 421 try later$/)]);
+    expect(delivered).toHaveLength(1);
+    expect(codeOf(delivered[0] ?? '')).toMatch(/^\d{6}$/);
+  });
+});
+
+describe('one answer for every wrong code', () => {
+  it.each([
+    ['an unknown address', async () => ({ email: 'nobody@example.com', code: '123456' })],
+    ['a confirmed address', async () => ({ email: 'player@example.com', code: '123456' })],
+    ['a wrong code', async () => ({ email: NEW_USER.email, code: codeOf(mails()[0]?.text ?? '') === '000000' ? '111111' : '000000' })],
+    [
+      'the right code after five wrong ones',
+      async () => {
+        const right = codeOf(mails()[0]?.text ?? '');
+        for (let i = 0; i < 5; i += 1) await s.call('POST', '/auth/verify-email', { body: { email: NEW_USER.email, code: right === '000000' ? '111111' : '000000' } });
+        return { email: NEW_USER.email, code: right };
+      },
+    ],
+    [
+      'an expired code',
+      async () => {
+        s.clock.now += VERIFICATION_MS;
+        return { email: NEW_USER.email, code: codeOf(mails()[0]?.text ?? '') };
+      },
+    ],
+  ])('%s', async (_name, attempt) => {
+    await signup();
+    const answer = await s.call('POST', '/auth/verify-email', { body: await attempt() });
+    expect(answer).toEqual({ status: 400, body: { detail: CODE_REFUSED } });
   });
 });
