@@ -126,9 +126,9 @@ describe('PDF memory ceiling', () => {
       `PDF memory ceiling, browser tree: idle ${mb(idle.pss)} MB PSS; one 16000x16000 picture past the check: +${one.pss} MB PSS / ` +
         `+${one.rss} MB RSS at the peak; two at once: +${two.pss} MB PSS / +${two.rss} MB RSS`,
     );
-    // The ceiling is looked at every 40 ms: on a loaded machine the render overshoots it by a few hundred MB.
-    expect(one.pss).toBeLessThan(800);
-    expect(two.pss).toBeLessThan(800);
+    // The ceiling (512 MB) is looked at every 40 ms: on a loaded machine a render overshoots it by a few hundred MB.
+    expect(one.pss).toBeLessThan(900);
+    expect(two.pss).toBeLessThan(900);
     expect((await open.render('<p>after</p>')).byteLength).toBeGreaterThan(500);
   }, 120_000);
 });

@@ -63,7 +63,7 @@ export function pdfDocument(fragment: string, imageOrigins: readonly string[] = 
 const CLOSE_GRACE_MS = 3_000;
 
 /** Memory the browser may take above what it held when it started, over all renders at once. */
-export const DEFAULT_MEMORY_MARGIN_MB = 384;
+export const DEFAULT_MEMORY_MARGIN_MB = 512;
 const MEMORY_CHECK_MS = 40;
 export const MEMORY_MESSAGE = 'Making the PDF needed too much memory and was stopped. Print the receipt with fewer or smaller pictures.';
 
