@@ -1,6 +1,6 @@
 import { render } from 'react-dom';
-import { useRestoreSession } from './frame/auth';
-import { markLandingEntry } from './frame/nav';
+import { useRestoreSession } from './frame/session/auth';
+import { markLandingEntry } from './frame/session/nav';
 import { AppRoutes } from './routes';
 import './index.css';
 
