@@ -15,8 +15,11 @@ export interface MailQueue {
   waiting(key: string): boolean;
   /** Resolves once nothing is waiting or being sent (tests, and a clean stop). */
   idle(): Promise<void>;
-  /** Sends what waits now, whatever its time, and resolves once the queue is idle (tests). */
-  flush(): Promise<void>;
+  /**
+   * Sends what waits, whatever its timer says (all of it, or what is due by `upTo`, UTC ms), and
+   * resolves once nothing more is being sent (tests, whose clock is not the timers').
+   */
+  flush(upTo?: number): Promise<void>;
   /** Stops sending; what waits is dropped. */
   close(): void;
 }
@@ -33,6 +36,8 @@ export const DEFAULT_RETRY_DELAYS_MS = [2_000, 15_000, 60_000];
 interface Entry {
   mail: Mail;
   key: string | undefined;
+  /** When it may go (UTC ms). */
+  due: number;
   tries: number;
   timer: NodeJS.Timeout | undefined;
 }
@@ -76,6 +81,7 @@ export function createMailQueue(mailer: Mailer, options: MailQueueOptions = {}):
       } else {
         log(`Mail to ${entry.mail.to} could not be sent (try ${entry.tries}, trying again in ${Math.round(delay / 1000)} s): ${reason}`);
         pending.add(entry);
+        entry.due = now() + delay;
         schedule(entry, delay);
       }
     } finally {
@@ -92,18 +98,20 @@ export function createMailQueue(mailer: Mailer, options: MailQueueOptions = {}):
         waitingEntry.mail = mail;
         return;
       }
-      const entry: Entry = { mail, key, tries: 0, timer: undefined };
+      const entry: Entry = { mail, key, due: notBefore ?? now(), tries: 0, timer: undefined };
       pending.add(entry);
       if (key !== undefined) byKey.set(key, entry);
-      schedule(entry, (notBefore ?? now()) - now());
+      schedule(entry, entry.due - now());
     },
     waiting: (key) => byKey.has(key),
-    flush() {
+    async flush(upTo = Number.POSITIVE_INFINITY) {
       for (const entry of [...pending]) {
+        if (entry.due > upTo) continue;
         clearTimeout(entry.timer);
         void send(entry);
       }
-      return this.idle();
+      // What is being sent, and nothing else that waits.
+      while (sending > 0) await new Promise((resolve) => setTimeout(resolve, 1));
     },
     idle: () => (pending.size === 0 && sending === 0 ? Promise.resolve() : new Promise<void>((resolve) => waiters.push(resolve))),
     close() {

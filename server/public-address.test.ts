@@ -7,10 +7,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnServer, type ServerProcess } from './spawn-server';
+import { freshDatabase } from './test-support';
 
 let dir: string;
 let configured: ServerProcess;
 let plain: ServerProcess;
+const drops: Array<() => Promise<void>> = [];
 
 /** A request over the loopback interface with a Host header of the client's choosing. */
 // Answers are read field by field, whatever their shape.
@@ -33,14 +35,17 @@ function call(server: ServerProcess, method: string, path: string, body?: unknow
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tembro-public-'));
+  const [one, two] = await Promise.all([freshDatabase(join(dir, 'configured.db')), freshDatabase(join(dir, 'plain.db'))]);
+  drops.push(one.drop, two.drop);
   [configured, plain] = await Promise.all([
-    spawnServer({ DB_PATH: join(dir, 'configured.db'), APP_URL: 'https://draws.example', DEV_OUTBOX: 'on' }),
-    spawnServer({ DB_PATH: join(dir, 'plain.db') }),
+    spawnServer({ ...one.env, APP_URL: 'https://draws.example', DEV_OUTBOX: 'on' }),
+    spawnServer(two.env),
   ]);
 }, 60_000);
 
 afterAll(async () => {
   await Promise.all([configured?.stop(), plain?.stop()]);
+  for (const drop of drops) await drop();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 

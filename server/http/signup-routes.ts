@@ -3,7 +3,7 @@ import type { Ctx } from '../domain/context';
 import { notFound } from '../domain/errors';
 import type { Mailer } from '../mail';
 import { readSignup, resendVerification, signup, verifyEmail, UNVERIFIED_DETAIL, type MailContext } from '../domain/signup';
-import { jsonBody, type Env } from './request';
+import { clientAddress, jsonBody, type Env } from './request';
 
 /**
  * Sign-up, e-mail confirmation and resending, and the rule that an account
@@ -20,9 +20,9 @@ export function registerSignupRoutes(api: Hono<Env>, ctx: Ctx, mail: MailContext
   // Every operation that moves points: buying, claiming, crediting and debiting.
   for (const path of ['/tickets', '/tickets/*', '/users/:id/wallet/*']) api.use(path, requireVerified);
 
-  api.post('/auth/signup', async (c) => c.json(await signup(ctx, mail, readSignup(await jsonBody(c))), 202));
-  api.post('/auth/verify-email', async (c) => c.json(verifyEmail(ctx, await jsonBody(c))));
-  api.post('/auth/resend-verification', async (c) => c.json(resendVerification(ctx, mail, (await jsonBody(c)).email), 202));
+  api.post('/auth/signup', async (c) => c.json(await signup(ctx, mail, readSignup(await jsonBody(c)), clientAddress(c)), 202));
+  api.post('/auth/verify-email', async (c) => c.json(await verifyEmail(ctx, await jsonBody(c))));
+  api.post('/auth/resend-verification', async (c) => c.json(await resendVerification(ctx, mail, (await jsonBody(c)).email), 202));
 
   // The demo's outbox, only where a setting turned it on (DEV_OUTBOX=on): whoever can reach the
   // server reads every mail, links and codes included. Who asks is never what decides it: behind a
