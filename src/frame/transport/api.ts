@@ -351,8 +351,8 @@ export async function signup(input: SignupRequest): Promise<AccountAnswer> {
   return asRecord<AccountAnswer>(await request('POST', '/auth/signup', { body: input }));
 }
 
-/** Confirms an e-mail address by the mailed link's token, or by the address and the mailed code. */
-export async function verifyEmail(proof: { token: string } | { email: string; code: string }): Promise<AccountAnswer> {
+/** Confirms the address by the mailed link's token or the typed code, each with the password chosen at sign-up. */
+export async function verifyEmail(proof: { token: string; password: string } | { email: string; code: string; password: string }): Promise<AccountAnswer> {
   return asRecord<AccountAnswer>(await request('POST', '/auth/verify-email', { body: proof }));
 }
 
