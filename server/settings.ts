@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { DEFAULT_LIMITS } from './domain/context';
 import { DEFAULT_MEMORY_MARGIN_MB, type SandboxSetting } from './pdf/renderer';
 
 /** Password and PIN of the seeded demo users when the environment sets none; local use only. */
@@ -22,6 +23,8 @@ export interface Settings {
   drawScheduler: boolean;
   /** Minutes without a request after which a session ends. */
   sessionIdleMinutes: number;
+  /** Sign-ups an hour from one client address (SIGNUPS_PER_ADDRESS_HOUR); behind a proxy, from the whole site. */
+  signupsPerAddressHour: number;
   /** The client build's API address (API_URL); its origin is allowed to pages when absolute. */
   apiUrl: string | undefined;
   /** Whether the PDF browser must, may or must not use its sandbox (PDF_SANDBOX). */
@@ -50,6 +53,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!/^\d{4}$/.test(demoPin)) throw new Error('DEMO_PIN must be 4 digits');
   const sessionIdleMinutes = Number(env.SESSION_IDLE_MINUTES ?? 120);
   if (!Number.isFinite(sessionIdleMinutes) || sessionIdleMinutes <= 0) throw new Error('SESSION_IDLE_MINUTES must be a positive number');
+  const signupsPerAddressHour = Number(env.SIGNUPS_PER_ADDRESS_HOUR ?? DEFAULT_LIMITS.signupsPerAddress);
+  if (!Number.isInteger(signupsPerAddressHour) || signupsPerAddressHour < 1) throw new Error('SIGNUPS_PER_ADDRESS_HOUR must be a whole number, at least 1');
   const workers = Number(env.WORKERS || 1);
   if (!Number.isInteger(workers) || workers < 1 || workers > 64) throw new Error('WORKERS must be a whole number from 1 to 64');
   const databaseUrl = env.DATABASE_URL || undefined;
@@ -74,6 +79,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxTransferAmount,
     drawScheduler: (env.DRAW_SCHEDULER ?? 'on') !== 'off',
     sessionIdleMinutes,
+    signupsPerAddressHour,
     apiUrl: env.API_URL || undefined,
     pdfSandbox,
     pdfMemoryMb,

@@ -97,7 +97,11 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     publicUrl: () => originOf(settings.apiUrl) ?? appUrl(),
     distDir: settings.distDir,
     connectSources: [originOf(settings.apiUrl)].filter((origin): origin is string => origin !== undefined),
-    limits: { maxTransferMilli: Math.round(settings.maxTransferAmount * 1000), sessionIdleMs: settings.sessionIdleMinutes * 60_000 },
+    limits: {
+      maxTransferMilli: Math.round(settings.maxTransferAmount * 1000),
+      sessionIdleMs: settings.sessionIdleMinutes * 60_000,
+      signupsPerAddress: settings.signupsPerAddressHour,
+    },
   });
   let server: ServerType;
   try {

@@ -300,7 +300,7 @@ it('answers every route as recorded', async () => {
   await call('POST', '/auth/signup', { body: { name: 'New Player', email: 'new.player@example.com', phone: '+971 50 123 4567', password: 'a-long-password-1' } });
   await call('POST', '/auth/signup', { body: { email: 'not-an-email' } });
   await call('POST', '/auth/resend-verification', { body: { email: 'new.player@example.com' } });
-  await call('POST', '/auth/verify-email', { body: { email: 'new.player@example.com', code: '000000' } });
+  await call('POST', '/auth/verify-email', { body: { email: 'new.player@example.com', code: '000000', password: 'a-long-password-1' } });
   await call('POST', '/auth/verify-email', { body: {} });
   // The outbox holds the confirmation code, a random six digits.
   await mailQueue.flush();
