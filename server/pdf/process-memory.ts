@@ -69,3 +69,33 @@ export function treeMemory(pid: number): { rss: number; pss: number } {
   }
   return { rss, pss };
 }
+
+/**
+ * The memory a process tree holds of its own, cheaply enough to be read every few tens of ms:
+ * the sum of each member's anonymous and shared-memory resident pages (/proc/<pid>/status; the
+ * code and libraries the members share are left out, shared memory is counted in each member
+ * that maps it). The members are looked up again at most every `rescanMs`.
+ */
+export function treeWatch(pid: number, rescanMs = 250): { usage(): number } {
+  let members: number[] = [];
+  let scannedAt = Number.NEGATIVE_INFINITY;
+  return {
+    usage() {
+      const now = Date.now();
+      if (now - scannedAt >= rescanMs) {
+        members = [...treeOf(pid)];
+        scannedAt = now;
+      }
+      let total = 0;
+      for (const member of members) {
+        try {
+          const status = readFileSync(`/proc/${member}/status`, 'utf8');
+          total += Number(/^RssAnon:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) * 1024 + Number(/^RssShmem:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) * 1024;
+        } catch {
+          // gone meanwhile
+        }
+      }
+      return total;
+    },
+  };
+}

@@ -3,7 +3,7 @@ import { delimiter, join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { AppError } from '../domain/errors';
 import { checkFragmentImages, DEFAULT_IMAGE_LIMITS, type ImageLimits } from './images';
-import { childPids, treeMemory } from './process-memory';
+import { childPids, treeWatch } from './process-memory';
 import { RenderCancelled } from './queue';
 
 export interface PdfRenderer {
@@ -88,7 +88,7 @@ export function chromiumRenderer(options: {
   let browser: Promise<Browser> | undefined;
   let live: Browser | undefined;
   // The live browser's process, what its processes held once started, and whether it was ended for its memory.
-  let watched: { browser: Browser; pid: number; ceiling: number; overrun: boolean } | undefined;
+  let watched: { browser: Browser; pid: number; usage: () => number; ceiling: number; overrun: boolean } | undefined;
   const imageLimits = options.imageLimits ?? DEFAULT_IMAGE_LIMITS;
   const margin = (options.memoryMarginMb ?? DEFAULT_MEMORY_MARGIN_MB) * 1024 * 1024;
   // Learnt at the first start: a machine that does not allow the sandbox is not asked again.
@@ -102,7 +102,8 @@ export function chromiumRenderer(options: {
     const started = await chromium.launch({ executablePath: options.executablePath, headless: true, chromiumSandbox });
     // The browser is the child process this launch added (Linux; elsewhere it is not watched).
     const pid = childPids(process.pid).find((child) => !before.has(child));
-    watched = pid ? { browser: started, pid, ceiling: treeMemory(pid).pss + margin, overrun: false } : undefined;
+    const watch = pid ? treeWatch(pid) : undefined;
+    watched = pid && watch ? { browser: started, pid, usage: watch.usage, ceiling: watch.usage() + margin, overrun: false } : undefined;
     live = started;
     started.on('disconnected', () => {
       if (live !== started) return;
@@ -168,7 +169,7 @@ export function chromiumRenderer(options: {
         // Whatever slipped past the picture check, a browser past its ceiling is ended (with every
         // render it holds: which page took the memory cannot be told), and the renders say why.
         memoryTimer = setInterval(() => {
-          if (!watch.overrun && treeMemory(watch.pid).pss <= watch.ceiling) return;
+          if (!watch.overrun && watch.usage() <= watch.ceiling) return;
           if (!watch.overrun) {
             watch.overrun = true;
             if (live === current) {
