@@ -66,31 +66,32 @@ export async function createTicket(ctx: Ctx, buyer: UserRow, body: CreateInput, 
   if (typeof body.user_id !== 'string' || body.user_id === '') throw badInput('user_id is required');
   if (body.user_id !== buyer.id) throw notAllowed();
   const lotteryId = body.lottery_id;
-  const pre = await requireLottery(ctx, lotteryId);
-  const { rows, priceUnits } = validateRows(
-    { ...pre, reward_rules: rewardRules(pre) },
-    body.selected_numbers,
-  );
   return ctx.store.transaction(async (tx) => {
     const now = ctx.now();
-    // Read again inside the transaction: the game or the buyer may have changed meanwhile.
-    const lottery = await requireLottery(tx, lotteryId);
-    const user = (await tx.users.find(buyer.id)) as UserRow;
+    // The game and the buyer as they are now (read inside the transaction: either may have
+    // changed since the session was read). Statements that do not wait for each other's answers
+    // are sent together (PostgreSQL receives them in one go; SQLite runs them in turn at once).
+    const [lottery, user] = await Promise.all([requireLottery(tx, lotteryId), tx.users.find(buyer.id) as Promise<UserRow>]);
+    const { rows, priceUnits } = validateRows({ ...lottery, reward_rules: rewardRules(lottery) }, body.selected_numbers);
     if (user.status === 'deactive') throw new AppError(403, 'Network issue');
     assertOnSale(lottery, now);
     const price = priceUnits * lottery.ticket_price_milli;
     // The wallet never goes below zero and the sale limit is never passed: both are checked
-    // by the statements that change them.
-    const counted = await tx.games.countSale(lottery.id, lottery.sale_limit_milli, price);
+    // by the statements that change them (a refusal of either rolls both back). The wallet's
+    // row is taken first, so that purchases of one buyer never wait for each other crosswise.
+    const [balance, counted, orderValue] = await Promise.all([
+      tx.wallets.move(user.id, -price),
+      tx.games.countSale(lottery.id, lottery.sale_limit_milli, price),
+      tx.tickets.nextOrderNumber(),
+    ]);
     if (!counted.ok) {
       throw refused(`Lottery sale limit reached — only ${formatPoints(counted.remainingMilli)} remaining for this game.`);
     }
-    const balance = await tx.wallets.move(user.id, -price);
     if (balance === undefined) throw refused('Insufficient balance');
 
     const orderId = randomUUID();
-    const orderNumber = orderNumberText(await tx.tickets.nextOrderNumber());
-    await tx.tickets.insertOrder({ id: orderId, order_number: orderNumber, user_id: user.id, created_at: now });
+    const orderNumber = orderNumberText(orderValue);
+
     const ticketId = randomUUID();
     const ticket: TicketRow = {
       id: ticketId,
@@ -135,35 +136,54 @@ export async function createTicket(ctx: Ctx, buyer: UserRow, body: CreateInput, 
         checkpoint: counted.ticketsSold,
       });
     }
-    await tx.tickets.insert(ticket);
-    await tx.wallets.record({
-      userId: user.id,
-      kind: 'purchase',
-      amountMilli: -price,
-      balanceAfterMilli: balance,
-      actorId: user.id,
-      note: `Ticket ${orderNumber}`,
-      ticketId,
-      now,
-    });
+    await Promise.all([
+      tx.tickets.insertOrder({ id: orderId, order_number: orderNumber, user_id: user.id, created_at: now }),
+      tx.tickets.insert(ticket),
+      tx.wallets.record({
+        userId: user.id,
+        kind: 'purchase',
+        amountMilli: -price,
+        balanceAfterMilli: balance,
+        actorId: user.id,
+        note: `Ticket ${orderNumber}`,
+        ticketId,
+        now,
+      }),
+    ]);
     const record = ticketRecord(ticket, lottery, orderNumber, now);
     await keep?.(tx, record);
     return record;
   });
 }
 
-export async function getTicket(ctx: Ctx, id: string): Promise<Ticket> {
-  const ticket = await ctx.store.tickets.find(id);
-  if (!ticket) throw notFound('Ticket not found');
-  const lottery = (await ctx.store.games.find(ticket.lottery_id)) as LotteryRow;
-  const { order_number: orderNumber, ...row } = ticket;
-  return ticketRecord(row, lottery, orderNumber, ctx.now());
+/**
+ * Slips print identifiers upper-cased and ours are stored in one case (lower-case ids, upper-case
+ * order numbers), so an identifier typed from a slip is looked for as given, then in lower and
+ * in upper case; each form is a lookup by key.
+ */
+function typedForms(id: string): string[] {
+  return [id, id.toLowerCase(), id.toUpperCase()].filter((form, i, all) => all.indexOf(form) === i);
 }
 
+/** Reading a ticket by the identifier on its QR code or its slip ("Invoice No", either case). */
+export async function getTicket(ctx: Ctx, id: string): Promise<Ticket> {
+  for (const form of typedForms(id)) {
+    const ticket = await ctx.store.tickets.find(form);
+    if (!ticket) continue;
+    const lottery = (await ctx.store.games.find(ticket.lottery_id)) as LotteryRow;
+    const { order_number: orderNumber, ...row } = ticket;
+    return ticketRecord(row, lottery, orderNumber, ctx.now());
+  }
+  throw notFound('Ticket not found');
+}
+
+/** Reading an order by its identifier or by the order number its slips print ("TRN NO"), either case. */
 export async function getOrder(ctx: Ctx, id: string): Promise<Order> {
-  const order = await ctx.store.tickets.findOrder(id);
-  if (!order) throw notFound('Order not found');
-  return orderRecord(order, await ctx.store.tickets.orderTicketIds(id));
+  for (const form of typedForms(id)) {
+    const order = (await ctx.store.tickets.findOrder(form)) ?? (await ctx.store.tickets.findOrderByNumber(form));
+    if (order) return orderRecord(order, await ctx.store.tickets.orderTicketIds(order.id));
+  }
+  throw notFound('Order not found');
 }
 
 const DAY_FORMAT = 'Dates must be YYYY-MM-DD';
