@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiError, failureText, getUser, getUsers, verifyPin } from '../frame/transport/api';
+import { refuseWhileDown } from '../frame/transport/connection';
 import { createMoneyAction, isOutcomeUnknown, runMoneyAction, type MoneyAction } from '../frame/transport/money-action';
 import type { User } from '../frame/records';
 import { amountValue } from './keypad';
@@ -140,6 +141,8 @@ export function useWalletScreen(kind: WalletKind, agent: User | null): WalletScr
 
     void (async () => {
       try {
+        // The PIN check is the transfer's first step: without a line neither is sent.
+        refuseWhileDown();
         await verifyPin(agentId, pin);
       } catch (error) {
         done();

@@ -6,6 +6,7 @@
 // ends the action, and the next tap is a new action with a new key.
 
 import { ApiError } from './api';
+import { refuseWhileDown } from './connection';
 
 /** 16 random bytes as 32 hex digits, made from getRandomValues (the terminals' engine has no UUID helper). */
 export function newIdempotencyKey(): string {
@@ -61,9 +62,12 @@ export function createMoneyAction(makeKey: () => string = newIdempotencyKey): Mo
 
 /**
  * Runs one attempt of a money action with its key and settles the action by
- * the outcome. The answer or the failure is passed on as it came.
+ * the outcome. The answer or the failure is passed on as it came. While the
+ * line is known to be down the attempt is refused before anything is sent
+ * (a NotSentError), and the action stays as it was.
  */
 export async function runMoneyAction<T>(action: MoneyAction, attempt: (idempotencyKey: string) => Promise<T>): Promise<T> {
+  refuseWhileDown();
   const key = action.key();
   try {
     const answer = await attempt(key);
