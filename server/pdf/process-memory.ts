@@ -76,10 +76,14 @@ export function treeMemory(pid: number): { rss: number; pss: number } {
  * code and libraries the members share are left out, shared memory is counted in each member
  * that maps it). The members are looked up again at most every `rescanMs`.
  */
-export function treeWatch(pid: number, rescanMs = 250): { usage(): number } {
+export function treeWatch(pid: number, rescanMs = 250): { usage(): number; rescan(): void } {
   let members: number[] = [];
   let scannedAt = Number.NEGATIVE_INFINITY;
   return {
+    /** Looks the members up again at the next reading (a process was just started). */
+    rescan() {
+      scannedAt = Number.NEGATIVE_INFINITY;
+    },
     usage() {
       const now = Date.now();
       if (now - scannedAt >= rescanMs) {

@@ -88,7 +88,7 @@ export function chromiumRenderer(options: {
   let browser: Promise<Browser> | undefined;
   let live: Browser | undefined;
   // The live browser's process, what its processes held once started, and whether it was ended for its memory.
-  let watched: { browser: Browser; pid: number; usage: () => number; ceiling: number; overrun: boolean } | undefined;
+  let watched: { browser: Browser; pid: number; usage: () => number; rescan: () => void; ceiling: number; overrun: boolean } | undefined;
   const imageLimits = options.imageLimits ?? DEFAULT_IMAGE_LIMITS;
   const margin = (options.memoryMarginMb ?? DEFAULT_MEMORY_MARGIN_MB) * 1024 * 1024;
   // Learnt at the first start: a machine that does not allow the sandbox is not asked again.
@@ -103,7 +103,7 @@ export function chromiumRenderer(options: {
     // The browser is the child process this launch added (Linux; elsewhere it is not watched).
     const pid = childPids(process.pid).find((child) => !before.has(child));
     const watch = pid ? treeWatch(pid) : undefined;
-    watched = pid && watch ? { browser: started, pid, usage: watch.usage, ceiling: watch.usage() + margin, overrun: false } : undefined;
+    watched = pid && watch ? { browser: started, pid, usage: watch.usage, rescan: watch.rescan, ceiling: watch.usage() + margin, overrun: false } : undefined;
     live = started;
     started.on('disconnected', () => {
       if (live !== started) return;
@@ -196,6 +196,8 @@ export function chromiumRenderer(options: {
           return allowed ? route.continue() : route.abort('aborted');
         });
         const page = await context.newPage();
+        // The page's renderer process is new: it is counted from the next reading on.
+        watch?.rescan();
         // The caller's deadline ends the render; these only keep Playwright from giving up first.
         page.setDefaultTimeout(0);
         const work = (async () => {
