@@ -267,7 +267,12 @@ export async function verifyPin(ctx: Ctx, session: Session, userId: unknown, pin
     const state = await ctx.store.users.pinState(userId);
     // A lock leaves the count at 0: with nothing counted, nothing in flight could free a place.
     const inFlight = (state?.pin_failures ?? 0) > 0 && (state?.pin_locked_until ?? 0) <= now;
-    if (!inFlight || Date.now() >= giveUp) throw await pinRefusal(ctx, userId, day, now);
+    if (!inFlight || Date.now() >= giveUp) {
+      // A right PIN may have just freed the count: one more try before the refusal.
+      failures = await count();
+      if (failures === undefined) throw await pinRefusal(ctx, userId, day, now);
+      break;
+    }
     await sleep(ATTEMPT_POLL_MS);
     failures = await count();
   }

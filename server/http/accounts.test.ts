@@ -109,7 +109,9 @@ describe('sign-in limits', () => {
     const wrongAnswers = mixed.filter((_, i) => i % 2 === 1).map((a) => a.status);
     const rightAnswers = mixed.filter((_, i) => i % 2 === 0).map((a) => a.status);
     expect(new Set([...wrongAnswers, ...rightAnswers].filter((status) => ![200, 401, 429].includes(status)))).toEqual(new Set());
-    if (!wrongAnswers.includes(429)) expect(rightAnswers).toEqual(Array(8).fill(200));
+    // Fewer than five wrong ones compared: nothing can have locked the account.
+    if (wrongAnswers.filter((status) => status === 401).length < 5) expect(rightAnswers).toEqual(Array(8).fill(200));
+    else expect(rightAnswers.filter((status) => status === 200).length).toBeGreaterThan(0);
   }, SLOW);
 
   it('keeps the limit in the database: a restarted server still refuses', async () => {
