@@ -134,10 +134,22 @@ async function failedAttempt(ctx: Ctx, keys: LimitKey[]): Promise<void> {
   await ctx.store.transaction(async (tx) => {
     for (const { key, threshold } of keys) {
       const row = await tx.loginLimits.lockedFind(key, now);
-      if (row && row.locked_until == null && row.failures >= threshold) await lockFor(ctx, tx, row, now);
+      // Attempts of this process still being checked are in the count but are no failures yet.
+      if (row && row.locked_until == null && row.failures - (checking.get(key) ?? 0) >= threshold) await lockFor(ctx, tx, row, now);
     }
   });
 }
+
+// Attempts of this process counted and still being checked, per key. Another process's count as
+// failures until they end (a lock a little early there, never a burst past the limit).
+const checking = new Map<string, number>();
+const track = (keys: LimitKey[], by: 1 | -1): void => {
+  for (const { key } of keys) {
+    const left = (checking.get(key) ?? 0) + by;
+    if (left > 0) checking.set(key, left);
+    else checking.delete(key);
+  }
+};
 
 /**
  * After the right password: the account's count starts afresh. The address only gets its
@@ -165,12 +177,16 @@ export async function login(ctx: Ctx, email: unknown, password: unknown, clientA
     { key: addressKey, threshold: ctx.limits.loginAddressFailures },
   ];
   await admitAttempt(ctx, keys);
-  const user =
-    email.length > 254 || password.length > 1024
-      ? undefined
-      : await ctx.store.users.findByEmail(email.trim());
-  decoyHash ??= hashSecret(randomBytes(16).toString('hex'));
-  const ok = password.length <= 1024 && (await verifySecret(password, user?.password_hash ?? (await decoyHash)));
+  let user: Awaited<ReturnType<typeof ctx.store.users.findByEmail>>;
+  let ok: boolean;
+  track(keys, 1);
+  try {
+    user = email.length > 254 || password.length > 1024 ? undefined : await ctx.store.users.findByEmail(email.trim());
+    decoyHash ??= hashSecret(randomBytes(16).toString('hex'));
+    ok = password.length <= 1024 && (await verifySecret(password, user?.password_hash ?? (await decoyHash)));
+  } finally {
+    track(keys, -1);
+  }
   if (!user || !ok) {
     await failedAttempt(ctx, keys);
     throw new AppError(401, 'Invalid email or password');
