@@ -1,10 +1,31 @@
-import { execFileSync } from 'node:child_process';
-import { expect, test, type APIRequestContext, type Browser, type BrowserContext } from '@playwright/test';
-import { journeyStoreEnv, withJourneyStore } from '../server/fixture';
-import { AGENT, DEMO_PASSWORD, PLAYER, signIn } from './helpers';
-import { CLAIM, collectMessages, FAULTS, holdAnswer, moneyChanges, moneySnapshot, SERVER_FAILURE_DETAIL, watchMoneyRoute, type Actor, type Fault, type MoneyChanges } from './money-faults';
-import { capturePrints, printerDouble } from './printer';
-import { launchWithCamera, LIVE_TRACKS, TRACK_STREAMS_SCRIPT, writeQrVideo } from './fake-camera';
+import type { APIRequestContext, Browser, BrowserContext, ConsoleMessage } from '@playwright/test';
+import {
+  addDrawGame,
+  AGENT,
+  capturePrints,
+  CLAIM,
+  collectMessages,
+  DEMO_PASSWORD,
+  drawGame,
+  expect,
+  FAULTS,
+  holdAnswer,
+  launchWithCamera,
+  LIVE_TRACKS,
+  moneyChanges,
+  moneySnapshot,
+  PLAYER,
+  printerDouble,
+  SERVER_FAILURE_DETAIL,
+  signIn,
+  test,
+  TRACK_STREAMS_SCRIPT,
+  watchMoneyRoute,
+  writeQrVideo,
+  type Actor,
+  type Fault,
+  type MoneyChanges,
+} from './kit';
 
 const API = '/api/v1';
 const PRIZE = 250;
@@ -24,36 +45,6 @@ const auth = (s: Session) => ({ 'X-Session-Token': s.token });
 
 async function balanceOf(request: APIRequestContext, s: Session): Promise<number> {
   return (await (await request.get(`${API}/users/${s.user.id}/wallet`, { headers: auth(s) })).json()).balance;
-}
-
-/**
- * A draw game of this journey's own, so drawing it leaves the demo games to
- * the other journeys: three digits, straight only, 1 point a row.
- */
-async function addDrawGame(name: string): Promise<string> {
-  const id = `lot-scan-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
-  const now = Date.now();
-  await withJourneyStore((fixture) =>
-    fixture.addDrawGame({
-      id,
-      name,
-      category: 'Scan Check',
-      priceMilli: 1000,
-      winMilli: PRIZE * 1000,
-      rewardRules: { straight_3: PRIZE },
-      start: now - 3_600_000,
-      end: now + 86_400_000,
-    }),
-  );
-  return id;
-}
-
-/** The server's draw command, on the journey's database. */
-function drawGame(gameId: string, numbers: string): string {
-  return execFileSync('npx', ['tsx', 'server/draw.ts', gameId, numbers], {
-    env: { ...process.env, ...journeyStoreEnv() },
-    encoding: 'utf8',
-  });
 }
 
 /** Tops the player's wallet up through the agent, so earlier journeys' spending does not matter. */
@@ -93,7 +84,7 @@ test.describe('scanning a slip', () => {
   test('a winning draw ticket is scanned, claimed once, its claim printed, and the screen returns home', async ({ request, baseURL }) => {
     const player = await logIn(request, PLAYER);
     await topUp(request, player, 5);
-    const gameId = await addDrawGame('Scanner Check Draw');
+    const gameId = await addDrawGame('Scanner Check Draw', PRIZE);
     const ticketId = await buyTicket(request, player, gameId, [4, 7, 9]);
     expect(drawGame(gameId, '4,7,9')).toContain('1 of 1 tickets won');
 
@@ -101,13 +92,13 @@ test.describe('scanning a slip', () => {
     const context = await cameraContext(browser, baseURL);
     const page = await context.newPage();
     const printed = await capturePrints(page);
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.accept();
-    });
+    const dialogs = collectMessages(page);
     const requested: string[] = [];
     page.on('request', (r) => requested.push(r.url()));
+    const notices: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().startsWith('QR reader:')) notices.push(m.text());
+    });
     await signIn(page, PLAYER);
     const before = await balanceOf(request, player);
 
@@ -120,6 +111,7 @@ test.describe('scanning a slip', () => {
     expect(requested.filter((url) => url.endsWith('.wasm'))).toEqual([expect.stringMatching(new RegExp(`^${baseURL}/assets/`))]);
     expect(requested.filter((url) => !url.startsWith(`${baseURL}/`))).toEqual([]);
     expect(requested.filter((url) => /\/jsQR-[^/]+\.js$/.test(url))).toEqual([]);
+    expect(notices).toEqual(['QR reader: the WebAssembly reader, in a worker.']);
 
     await expect(page.getByRole('heading', { level: 1, name: 'Check Result' })).toBeVisible();
     await expect(page.getByText('WINNER', { exact: true })).toBeVisible();
@@ -158,22 +150,50 @@ test.describe('scanning a slip', () => {
     await expect(page.getByRole('button', { name: 'Claim Prize' })).toHaveCount(0);
   });
 
-  test('where the WebAssembly module cannot start, the JS reader starts by itself and reads the slip', async ({ baseURL }) => {
-    browser = await launchWithCamera(writeQrVideo('tkt-fallback-0001'));
-    const context = await cameraContext(browser, baseURL);
-    // An engine without a feature the module needs refuses to compile it.
-    await context.addInitScript(() => {
-      const refuse = () => Promise.reject(new WebAssembly.CompileError('unsupported opcode'));
-      WebAssembly.instantiate = refuse as typeof WebAssembly.instantiate;
-      WebAssembly.instantiateStreaming = refuse as typeof WebAssembly.instantiateStreaming;
+  // The page's own policy never lets it compile WebAssembly; the worker's script carries its own.
+  const PAGE_POLICY = "default-src 'self'; script-src 'self'";
+  for (const { where, serveWorker, notice, jsOnPage } of [
+    {
+      where: 'a host sends the page policy with the worker script too, so WebAssembly cannot compile there',
+      serveWorker: 'page policy',
+      notice: /^QR reader: jsQR, in a worker \(WebAssembly cannot start here: .+\)\.$/,
+      jsOnPage: false,
+    },
+    {
+      where: 'the worker script does not load',
+      serveWorker: 'refused',
+      notice: /^QR reader: jsQR, on the page \(no worker: .+\)\.$/,
+      jsOnPage: true,
+    },
+  ] as const) {
+    test(`where ${where}, the JS reader reads the slip and one notice says so`, async ({ baseURL }) => {
+      browser = await launchWithCamera(writeQrVideo('tkt-fallback-0001'));
+      const context = await cameraContext(browser, baseURL);
+      await context.route(/\/assets\/qr-worker-[^/]+\.js$/, async (route) => {
+        if (serveWorker === 'refused') return route.fulfill({ status: 503, body: '' });
+        const response = await route.fetch();
+        return route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': PAGE_POLICY } });
+      });
+      const page = await context.newPage();
+      const requested: string[] = [];
+      page.on('request', (r) => requested.push(new URL(r.url()).pathname));
+      const lines: Array<{ type: string; text: string }> = [];
+      // The made-up slip's two lookups answer 404 ("Ticket not found"), which the engine logs itself.
+      const isLookup = (m: ConsoleMessage) => /\/api\/v1\/(tickets|orders)\/tkt-fallback-0001$/.test(m.location().url);
+      page.on('console', (m) => isLookup(m) || lines.push({ type: m.type(), text: m.text() }));
+      page.on('worker', (w) => w.on('console', (m) => lines.push({ type: m.type(), text: m.text() })));
+      await page.goto('/scanner');
+      await expect(page).toHaveURL(/\/scanner\/result\?value=tkt-fallback-0001$/, { timeout: 20_000 });
+      const notices = lines.filter((l) => l.text.startsWith('QR reader:'));
+      expect(notices).toEqual([{ type: 'info', text: expect.stringMatching(notice) }]);
+      // The module is not fetched where it cannot compile, and its loader never complains.
+      expect(requested.filter((path) => path.endsWith('.wasm'))).toEqual([]);
+      // Playwright's own line (the journeys keep the offline shell's worker out), and the refused script's answer.
+      const notOurs = [/^Service Worker registration blocked by Playwright$/, ...(serveWorker === 'refused' ? [/status of 503/] : [])];
+      expect(lines.filter((l) => (l.type === 'error' || l.type === 'warning') && !notOurs.some((re) => re.test(l.text)))).toEqual([]);
+      expect(requested.some((path) => /\/assets\/jsQR-[^/]+\.js$/.test(path))).toBe(jsOnPage);
     });
-    const page = await context.newPage();
-    const chunks: string[] = [];
-    page.on('request', (r) => chunks.push(new URL(r.url()).pathname));
-    await page.goto('/scanner');
-    await expect(page).toHaveURL(/\/scanner\/result\?value=tkt-fallback-0001$/, { timeout: 20_000 });
-    expect(chunks.some((path) => /\/assets\/jsQR-[^/]+\.js$/.test(path))).toBe(true);
-  });
+  }
 
   test('a video without a code keeps scanning, and leaving the screen releases the camera', async ({ baseURL }) => {
     browser = await launchWithCamera(writeQrVideo(null));
@@ -218,7 +238,7 @@ test.describe('scanning a slip', () => {
     // The typed identifier opens the same result route; a hostile text is shown as text.
     const player = await logIn(request, PLAYER);
     await topUp(request, player, 5);
-    const ticketId = await buyTicket(request, player, await addDrawGame('Typed Check Draw'), [1, 2, 3]);
+    const ticketId = await buyTicket(request, player, await addDrawGame('Typed Check Draw', PRIZE), [1, 2, 3]);
     await page.getByRole('button', { name: 'Type the ticket ID instead' }).click();
     await page.getByRole('textbox', { name: 'Ticket ID', exact: true }).fill(` ${ticketId} `);
     await page.getByRole('button', { name: 'Check Ticket' }).click();
@@ -256,7 +276,7 @@ const NETWORK_ERROR = 'Network error: could not reach the server.';
 async function winningTicketOnScreen(page: import('@playwright/test').Page, request: APIRequestContext): Promise<{ ticketId: string; actor: Actor }> {
   const player = await logIn(request, PLAYER);
   await topUp(request, player, 1);
-  const gameId = await addDrawGame('Claim Fault Draw');
+  const gameId = await addDrawGame('Claim Fault Draw', PRIZE);
   const ticketId = await buyTicket(request, player, gameId, [2, 5, 8]);
   expect(drawGame(gameId, '2,5,8')).toContain('1 of 1 tickets won');
   await signIn(page, PLAYER);

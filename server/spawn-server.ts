@@ -8,7 +8,7 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export interface ServerProcess {
   /** e.g. http://127.0.0.1:40123 */
   url: string;
-  /** The server's process id. */
+  /** The server's process id (the benchmark reads its CPU time). */
   pid: number;
   stop(): Promise<void>;
   /** Ends the process at once (SIGKILL): no shutdown, as in a crash. */
