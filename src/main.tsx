@@ -1,12 +1,20 @@
 import { render } from 'react-dom';
 import { useRestoreSession } from './frame/auth';
 import { markLandingEntry } from './frame/nav';
+import { PendingNoticesBanner } from './frame/ui/pending-notices-banner';
+import { usePendingSettle } from './pending-start';
 import { AppRoutes } from './routes';
 import './index.css';
 
 function App() {
   useRestoreSession();
-  return <AppRoutes />;
+  usePendingSettle();
+  return (
+    <>
+      <PendingNoticesBanner />
+      <AppRoutes />
+    </>
+  );
 }
 
 markLandingEntry();

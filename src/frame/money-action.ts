@@ -6,6 +6,9 @@
 // ends the action, and the next tap is a new action with a new key.
 
 import { ApiError } from './api';
+import { armPendingRecord, disarmPendingRecord, pendingRecords, type PendingSpec } from './pending-money';
+
+export type { PendingSpec };
 
 /** 16 random bytes as 32 hex digits, made from getRandomValues (the terminals' engine has no UUID helper). */
 export function newIdempotencyKey(): string {
@@ -61,16 +64,24 @@ export function createMoneyAction(makeKey: () => string = newIdempotencyKey): Mo
 
 /**
  * Runs one attempt of a money action with its key and settles the action by
- * the outcome. The answer or the failure is passed on as it came.
+ * the outcome. The answer or the failure is passed on as it came. With
+ * `pending`, the request is recorded before it is sent, and the record is
+ * dropped once the outcome is definite; after an unknown outcome it stays
+ * (held by this page while it lives) for the next start to settle.
  */
-export async function runMoneyAction<T>(action: MoneyAction, attempt: (idempotencyKey: string) => Promise<T>): Promise<T> {
+export async function runMoneyAction<T>(action: MoneyAction, attempt: (idempotencyKey: string) => Promise<T>, pending?: PendingSpec): Promise<T> {
   const key = action.key();
+  if (pending) armPendingRecord(key, pending);
   try {
     const answer = await attempt(key);
     action.settle();
+    if (pending) pendingRecords().remove(key);
     return answer;
   } catch (error) {
     action.settle(error);
+    if (pending && !isOutcomeUnknown(error)) pendingRecords().remove(key);
     throw error;
+  } finally {
+    disarmPendingRecord(key);
   }
 }

@@ -112,11 +112,16 @@ export class PurchaseKeys {
   }
 }
 
-/** One ticket under its held or new key; its identifier, or a failure. */
-async function buyOne(keys: PurchaseKeys, what: string, request: () => CreateTicketRequest, ops: QuickOps): Promise<string> {
+/**
+ * One ticket under its held or new key; its identifier, or a failure.
+ * `boughtBefore`: the tickets of the same order bought before it, which a
+ * settled pending record prints with it.
+ */
+async function buyOne(keys: PurchaseKeys, what: string, request: () => CreateTicketRequest, ops: QuickOps, userId: string, boughtBefore: readonly string[] = []): Promise<string> {
   const held = keys.take(what, request);
   try {
-    const ticket = await runMoneyAction(held.action, (idempotencyKey) => ops.createTicket(held.request, { idempotencyKey }));
+    const pending = { kind: 'quick-purchase', userId, outcome: { show: 'quick-receipt', boughtBefore: boughtBefore.slice() } } as const;
+    const ticket = await runMoneyAction(held.action, (idempotencyKey) => ops.createTicket(held.request, { idempotencyKey }), pending);
     if (!ticket?.id) throw new Error(CREATE_FAILED);
     return ticket.id;
   } finally {
@@ -165,7 +170,7 @@ export async function buyFromList(game: Lottery, user: User | null, keys: Purcha
     }
     if (isLeft(ops)) return 'ignored';
     const picked = () => drawDistinct(listCandidates(highestNumber(game)), rowSize(game), ops.random);
-    const id = await buyOne(keys, what, () => rowRequest(game, userId, 1, picked()), ops);
+    const id = await buyOne(keys, what, () => rowRequest(game, userId, 1, picked()), ops, userId);
     ops.replaceWith(quickPrintHref([id]));
     return 'bought';
   } catch (error) {
@@ -229,7 +234,7 @@ export async function buyRows(game: Lottery, user: User, rows: readonly BuilderR
   for (const row of rows) {
     if (isLeft(ops)) return ids.length === 0 ? 'ignored' : printBought();
     try {
-      ids.push(await buyOne(keys, rowSignature(game, row), () => rowRequest(game, userId, row.id, row.numbers), ops));
+      ids.push(await buyOne(keys, rowSignature(game, row), () => rowRequest(game, userId, row.id, row.numbers), ops, userId, ids));
     } catch (error) {
       showFailure(ops, error, failureText(error, CREATE_FAILED));
       return printBought();
@@ -258,7 +263,7 @@ export async function buyOnOpen(game: Lottery, user: User, keys: PurchaseKeys, o
     if (isLeft(ops)) return 'ignored';
     const config = builderConfig(game);
     const draws = () => Array.from({ length: config.size }, () => ops.random());
-    const id = await buyOne(keys, `game:${game.id ?? ''}`, () => rowRequest(game, userId, 1, autoPickNumbers(config, draws())), ops);
+    const id = await buyOne(keys, `game:${game.id ?? ''}`, () => rowRequest(game, userId, 1, autoPickNumbers(config, draws())), ops, userId);
     ops.replaceWith(quickPrintHref([id]));
     return 'bought';
   } catch (error) {

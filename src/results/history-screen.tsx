@@ -9,6 +9,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { failureText, getTickets, ticketsOf } from '../frame/api';
 import { useUserStore } from '../frame/auth';
 import { showMessage } from '../frame/message';
+import { usePendingNotices } from '../frame/pending-notices';
 import { goBack, useNavigate } from '../frame/nav';
 import { useSettingsStore } from '../frame/settings-store';
 import { dubaiDayKey } from '../frame/time';
@@ -87,10 +88,12 @@ export default function TicketHistoryScreen() {
   const [fromDay, setFromDay] = useState(() => dubaiDayKey());
   const [toDay, setToDay] = useState(() => dubaiDayKey());
   const userId = user?.id ?? '';
+  // A claim settled after a restart loads the list again.
+  const settledClaims = usePendingNotices((s) => s.settledClaims);
   // Loads with the day fields as they stand when it runs; editing a field
   // does not load by itself.
   const load = useLoad(
-    userId ? `user:${userId}` : 'no-user',
+    userId ? `user:${userId}:${settledClaims}` : 'no-user',
     userId ? () => getTickets(userId, fromDay, toDay).then(ticketsOf) : waitForUser,
   );
   const isLoading = load.phase === 'loading';
@@ -109,9 +112,9 @@ export default function TicketHistoryScreen() {
   const onClaim = useCallback(
     (id: string) => {
       if (!startClaim(id)) return;
-      void claimFromCard(id, claimActions.current, { showMessage, reload }).finally(() => endClaim(id));
+      void claimFromCard(id, claimActions.current, { showMessage, reload }, userId).finally(() => endClaim(id));
     },
-    [startClaim, endClaim, reload],
+    [startClaim, endClaim, reload, userId],
   );
 
   const onShare = useCallback(

@@ -5,6 +5,7 @@
 import { AlertCircle, ArrowLeft, CheckCircle2, CircleX, Clock, Hash, QrCode, Trophy } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { claimTicket, failureText, getLottery, getOrder, getTicket, getUser, isSessionRefused } from '../frame/api';
+import { useUserStore } from '../frame/auth';
 import { logError } from '../frame/log';
 import { showMessage } from '../frame/message';
 import { createMoneyAction, runMoneyAction } from '../frame/money-action';
@@ -166,7 +167,11 @@ function ResultView({ found }: { found: Extract<LookupOutcome, { kind: 'found' }
     const printout = loadPrintout().then(({ buildClaimPrintout }) => buildClaimPrintout(printoutInput));
     printout.catch(() => undefined);
     try {
-      await runMoneyAction(claimAction, (idempotencyKey) => claimTicket(id, { idempotencyKey }));
+      await runMoneyAction(claimAction, (idempotencyKey) => claimTicket(id, { idempotencyKey }), {
+        kind: 'claim',
+        userId: useUserStore.getState().user?.id,
+        outcome: { show: 'claim-result', ticketId: id, printout: printoutInput },
+      });
     } catch (error) {
       isClaimRunning.current = false;
       setIsClaiming(false);
