@@ -4,10 +4,23 @@ import { NEWER_APIS, oldEnginePlugin } from './eslint/old-engine.js';
 
 // Subsystems import frame/ and nothing else of each other, except where one
 // builds on another: draw, quick and results print through receipts.
-const SUBSYSTEMS = ['draw', 'quick', 'receipts', 'results', 'wallet', 'reports', 'accounts'];
+const SUBSYSTEMS = ['draw', 'quick', 'receipts', 'results', 'wallet', 'reports', 'offers', 'accounts'];
 const MAY_IMPORT = { draw: ['receipts'], quick: ['receipts'], results: ['receipts'] };
 
 const forbidden = (dir) => SUBSYSTEMS.filter((other) => other !== dir && !(MAY_IMPORT[dir] ?? []).includes(other));
+
+// frame/ in layers: pure rules at the bottom, then the transport to the backend, then the
+// session, printing and camera beside each other, then the UI pieces, then the shell's screens.
+// Each kind imports only the kinds below it (records.ts, the shared record types, from anywhere).
+const FRAME_KINDS = {
+  rules: [],
+  transport: ['rules'],
+  session: ['rules', 'transport'],
+  print: ['rules', 'transport'],
+  camera: ['rules', 'transport'],
+  ui: ['rules', 'transport', 'session', 'print', 'camera'],
+  screens: ['rules', 'transport', 'session', 'print', 'camera', 'ui'],
+};
 
 const boundaryRules = (patterns) => ({
   'no-restricted-imports': ['error', { patterns: [{ group: patterns, message: 'Import boundary: this folder may not import that one.' }] }],
@@ -48,7 +61,17 @@ export default tseslint.config(
     files: [`src/${dir}/**/*.{ts,tsx}`],
     rules: boundaryRules([...forbidden(dir).flatMap((o) => [`../${o}`, `../${o}/**`]), '**/server/**']),
   })),
-  { files: ['src/frame/**/*.{ts,tsx}'], rules: boundaryRules([...SUBSYSTEMS.flatMap((o) => [`../${o}`, `../${o}/**`, `../../${o}/**`]), '**/server/**']) },
+  { files: ['src/frame/*.{ts,tsx}'], rules: boundaryRules([...SUBSYSTEMS.flatMap((o) => [`../${o}`, `../${o}/**`]), '**/server/**']) },
+  ...Object.entries(FRAME_KINDS).map(([kind, below]) => ({
+    files: [`src/frame/${kind}/**/*.{ts,tsx}`],
+    rules: boundaryRules([
+      ...Object.keys(FRAME_KINDS)
+        .filter((other) => other !== kind && !below.includes(other))
+        .flatMap((o) => [`../${o}`, `../${o}/**`, `../../${o}/**`]),
+      ...SUBSYSTEMS.flatMap((o) => [`../../${o}`, `../../${o}/**`, `../../../${o}/**`]),
+      '**/server/**',
+    ]),
+  })),
   {
     // The server speaks to the client only through the HTTP contract; it may read the shared record types.
     files: ['server/**/*.ts'],

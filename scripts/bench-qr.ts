@@ -15,13 +15,13 @@ import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { PNG } from 'pngjs';
-import type { QrDecode } from '../src/frame/qr-decoders';
+import type { QrDecode } from '../src/frame/camera/qr-decoders';
 import { loadVariant } from './variant.mjs';
 
 // The client's modules read the build variant that Vite defines at build time.
 (globalThis as { __APP_CONFIG__?: unknown }).__APP_CONFIG__ = loadVariant();
-const { setLogSink } = await import('../src/frame/log');
-const { startJsqr, startQrReader, zxingSource } = await import('../src/frame/qr-decoders');
+const { setLogSink } = await import('../src/frame/transport/log');
+const { startJsqr, startQrReader, zxingSource } = await import('../src/frame/camera/qr-decoders');
 
 const SPEED_BUDGET = 5;
 const READ_SHARE_SLACK = 0.01;

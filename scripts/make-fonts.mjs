@@ -1,5 +1,5 @@
 // npm run make-fonts: the web fonts the client ships, cut down to what its screens show, as
-// woff2 in src/frame/fonts/ with no alternates. The sans face in two weights (400 and 700; 600 and
+// woff2 in src/frame/ui/fonts/ with no alternates. The sans face in two weights (400 and 700; 600 and
 // 800 render with 700), subset to printable ASCII and the few marks the screens write (ellipsis,
 // dashes, arrows, times, check); the mono face in one weight (700) with digits only, since the
 // draw screens show numbers in it. Other characters (accented letters in a name, say) are drawn
@@ -10,7 +10,7 @@ import { createRequire } from 'node:module';
 import subsetFont from 'subset-font';
 
 const require = createRequire(import.meta.url);
-const OUT = new URL('../src/frame/fonts/', import.meta.url);
+const OUT = new URL('../src/frame/ui/fonts/', import.meta.url);
 
 let ascii = '';
 for (let c = 0x20; c < 0x7f; c += 1) ascii += String.fromCharCode(c);

@@ -1,6 +1,6 @@
 import { render } from 'react-dom';
-import { useRestoreSession } from './frame/auth';
-import { markLandingEntry } from './frame/nav';
+import { useRestoreSession } from './frame/session/auth';
+import { markLandingEntry } from './frame/session/nav';
 import { PendingNoticesBanner } from './frame/ui/pending-notices-banner';
 import { usePendingSettle } from './pending-start';
 import { AppRoutes } from './routes';

@@ -1,5 +1,5 @@
 // Settling the pending money actions of the signed-in user when the client
-// starts (see frame/pending-money.ts). Each record is sent again under its own
+// starts (see frame/transport/pending-money.ts). Each record is sent again under its own
 // idempotency key: the backend answers the first outcome, or runs the request
 // once if it never arrived. Then:
 //   - a purchase that went through opens its receipt page, which prints, with
@@ -15,15 +15,15 @@
 // Nothing here blocks a screen: outcomes open one after another, and a record
 // another tab holds is left to it.
 
-import { ApiError, failureText, isSessionRefused, replayMoneyRequest } from './frame/api';
-import { logError } from './frame/log';
-import { showMessage } from './frame/message';
-import { isOutcomeUnknown } from './frame/money-action';
-import { navigate } from './frame/nav';
-import { LEASE_RENEW_MS, pendingStore, type PendingRecord, type PendingStore } from './frame/pending-money';
-import { usePendingNotices, type PendingNotice } from './frame/pending-notices';
+import { ApiError, failureText, isSessionRefused, replayMoneyRequest } from './frame/transport/api';
+import { logError } from './frame/transport/log';
+import { showMessage } from './frame/ui/message';
+import { isOutcomeUnknown } from './frame/transport/money-action';
+import { navigate } from './frame/session/nav';
+import { LEASE_RENEW_MS, pendingStore, type PendingRecord, type PendingStore } from './frame/transport/pending-money';
+import { usePendingNotices, type PendingNotice } from './frame/session/pending-notices';
 import type { Ticket, Wallet } from './frame/records';
-import { formatDubaiDateTime, formatDubaiTime } from './frame/time';
+import { formatDubaiDateTime, formatDubaiTime } from './frame/rules/time';
 import { CLAIMED_TEXT } from './results/history-rules';
 
 export const STILL_CONFIRMING = (time: string) => `A payment from ${time} is still being confirmed`;

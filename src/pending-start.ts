@@ -7,9 +7,9 @@
 // payment made before the terminal lost the server is settled when it returns.
 
 import { useEffect } from 'react';
-import { getStoredToken } from './frame/api';
-import { useUserStore, type UserState } from './frame/auth';
-import { pendingStore } from './frame/pending-money';
+import { getStoredToken } from './frame/transport/api';
+import { useUserStore, type UserState } from './frame/session/auth';
+import { pendingStore } from './frame/transport/pending-money';
 import type { Settler } from './pending-settle';
 
 const RESTORE_RETRY_MS = [3000, 6000, 12_000, 30_000, 60_000];

@@ -32,10 +32,10 @@ export const ROUTES: Array<{ path: string; component: ComponentType }> = [
   { path: '/signup', component: screen(() => import('./accounts/signup-screen')) },
   { path: '/verify-email', component: screen(() => import('./accounts/verify-email-screen')) },
   { path: '/profile', component: screen(() => import('./accounts/profile-screen')) },
-  { path: '/report', component: screen(() => import('./accounts/report-screen')) },
+  { path: '/report', component: screen(() => import('./reports/report-screen')) },
   // The gift-card games are the quick games: the menu's "Play Gift Cards" opens their list.
   { path: '/gift-card', component: () => <Redirect to="/quick-play" replace /> },
-  { path: '/menu', component: screen(() => import('./frame/menu-screen')) },
+  { path: '/menu', component: screen(() => import('./frame/screens/menu-screen')) },
   { path: '/buy', component: screen(() => import('./draw/catalogue-screen')) },
   { path: '/play', component: screen(() => import('./draw/draw-list-screen')) },
   { path: '/play/detail', component: screen(() => import('./draw/row-picker-screen')) },
@@ -51,10 +51,10 @@ export const ROUTES: Array<{ path: string; component: ComponentType }> = [
   { path: '/recharge', component: screen(() => import('./wallet/recharge-screen')) },
   { path: '/withdraw', component: screen(() => import('./wallet/withdraw-screen')) },
   { path: '/report/print', component: screen(() => import('./reports/point-report-page')) },
-  { path: '/offers', component: screen(() => import('./reports/offers-screen')) },
+  { path: '/offers', component: screen(() => import('./offers/offers-screen')) },
 ];
 
-const NotFound = screen(() => import('./frame/not-found-screen'));
+const NotFound = screen(() => import('./frame/screens/not-found-screen'));
 
 export function AppRoutes() {
   return (

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { takeWarmRead, startWarmRead } from './frame/warm-reads';
+import { takeWarmRead, startWarmRead } from './frame/transport/warm-reads';
 import { warmPaths } from './warm';
 
 describe('warmPaths', () => {

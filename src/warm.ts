@@ -3,9 +3,9 @@
 // the draw screens the public settings and the screen's game or games. Only with a session
 // token held; a visitor without one is sent to sign in before any screen loads.
 
-import { SESSION_TOKEN_KEY } from './frame/session-key';
-import { API_BASE_URL } from './frame/variant';
-import { startWarmRead } from './frame/warm-reads';
+import { SESSION_TOKEN_KEY } from './frame/transport/session-key';
+import { API_BASE_URL } from './frame/rules/variant';
+import { startWarmRead } from './frame/transport/warm-reads';
 
 /** The API paths (with query) to begin for a route, in the form the operations ask for them. */
 export function warmPaths(pathname: string, search: string): string[] {

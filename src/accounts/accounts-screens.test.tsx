@@ -4,13 +4,13 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Router } from 'wouter';
 
-vi.mock('../frame/api', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../frame/api')>();
+vi.mock('../frame/transport/api', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../frame/transport/api')>();
   return { ...real, getWallet: vi.fn(), signup: vi.fn(), verifyEmail: vi.fn(), resendVerification: vi.fn() };
 });
 
-import * as api from '../frame/api';
-import { useUserStore } from '../frame/auth';
+import * as api from '../frame/transport/api';
+import { useUserStore } from '../frame/session/auth';
 import type { User } from '../frame/records';
 import HomeScreen from './home-screen';
 import SignupScreen from './signup-screen';

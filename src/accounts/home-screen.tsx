@@ -1,13 +1,13 @@
 import { FileText, Gift, LayoutGrid, Menu, Play, Receipt, RefreshCw, ScanLine, ShoppingBag, Ticket, User, Wallet, Zap, ArrowDownToLine } from 'lucide-react';
 import type { ComponentType } from 'react';
-import { formatPoints } from '../frame/amounts';
-import { getWallet } from '../frame/api';
-import { useAuthGuard } from '../frame/guard';
-import { useNavigate } from '../frame/nav';
+import { formatPoints } from '../frame/rules/amounts';
+import { getWallet } from '../frame/transport/api';
+import { useAuthGuard } from '../frame/session/guard';
+import { useNavigate } from '../frame/session/nav';
 import type { User as UserRecord } from '../frame/records';
 import { Spinner } from '../frame/ui/spinner';
-import { useLoad } from '../frame/use-load';
-import { APP_CONFIG } from '../frame/variant';
+import { useLoad } from '../frame/ui/use-load';
+import { APP_CONFIG } from '../frame/rules/variant';
 import { tilesFor, type TileIcon } from './home-tiles';
 import { roleLabel } from './signup-rules';
 

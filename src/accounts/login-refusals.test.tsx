@@ -3,13 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Router } from 'wouter';
 
-vi.mock('../frame/api', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../frame/api')>();
+vi.mock('../frame/transport/api', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../frame/transport/api')>();
   return { ...real, login: vi.fn() };
 });
 
-import * as api from '../frame/api';
-import { useUserStore } from '../frame/auth';
+import * as api from '../frame/transport/api';
+import { useUserStore } from '../frame/session/auth';
 import LoginScreen from './login-screen';
 
 beforeEach(() => {

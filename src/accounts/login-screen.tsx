@@ -1,9 +1,9 @@
 import { useEffect, useState, type FormEvent } from 'react';
-import { useAuth, useUserStore } from '../frame/auth';
-import { useNavigate } from '../frame/nav';
+import { useAuth, useUserStore } from '../frame/session/auth';
+import { useNavigate } from '../frame/session/nav';
 import { LabelledInput } from '../frame/ui/labelled-input';
 import { InlineSpinner } from '../frame/ui/spinner';
-import { APP_CONFIG } from '../frame/variant';
+import { APP_CONFIG } from '../frame/rules/variant';
 
 /** "/login": e-mail and password; on success, home. A signed-in user goes on to home at once. */
 export default function LoginScreen() {

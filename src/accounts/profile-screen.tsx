@@ -1,8 +1,8 @@
 import { LogOut } from 'lucide-react';
-import { useAuth } from '../frame/auth';
-import { useAuthGuard } from '../frame/guard';
-import { goBack, useNavigate } from '../frame/nav';
-import { qrQuietZonePx } from '../frame/qr';
+import { useAuth } from '../frame/session/auth';
+import { useAuthGuard } from '../frame/session/guard';
+import { goBack, useNavigate } from '../frame/session/nav';
+import { qrQuietZonePx } from '../frame/print/qr';
 import { QrCode } from '../frame/ui/qr-code';
 import { Spinner } from '../frame/ui/spinner';
 import { roleLabel } from './signup-rules';

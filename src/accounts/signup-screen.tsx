@@ -1,10 +1,10 @@
 import { useEffect, useState, type FormEvent } from 'react';
-import { signup } from '../frame/api';
-import { useAuth } from '../frame/auth';
-import { useNavigate } from '../frame/nav';
+import { signup } from '../frame/transport/api';
+import { useAuth } from '../frame/session/auth';
+import { useNavigate } from '../frame/session/nav';
 import { LabelledInput } from '../frame/ui/labelled-input';
 import { InlineSpinner } from '../frame/ui/spinner';
-import { APP_CONFIG } from '../frame/variant';
+import { APP_CONFIG } from '../frame/rules/variant';
 import { signupErrors, visibleErrors, type SignupFields } from './signup-rules';
 
 const EMPTY: SignupFields = { name: '', email: '', phone: '', password: '', repeat: '' };

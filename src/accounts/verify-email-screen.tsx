@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { resendVerification, verifyEmail } from '../frame/api';
-import { useUserStore } from '../frame/auth';
-import { useNavigate, useQueryParam } from '../frame/nav';
+import { resendVerification, verifyEmail } from '../frame/transport/api';
+import { useUserStore } from '../frame/session/auth';
+import { useNavigate, useQueryParam } from '../frame/session/nav';
 import { LabelledInput } from '../frame/ui/labelled-input';
 import { InlineSpinner, Spinner } from '../frame/ui/spinner';
 

@@ -2,7 +2,7 @@
 // rules with a leading whole number first (ascending by it), then the others
 // in the order the backend sent them.
 
-import { formatPoints } from '../frame/amounts';
+import { formatPoints } from '../frame/rules/amounts';
 
 export interface PriceLine {
   key: string;

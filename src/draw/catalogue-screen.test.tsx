@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Router } from 'wouter';
 
-vi.mock('../frame/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../frame/api')>()),
+vi.mock('../frame/transport/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../frame/transport/api')>()),
   getLotteries: vi.fn(),
   getBanners: vi.fn(),
   getPublicSettings: vi.fn(async () => ({})),
@@ -12,10 +12,10 @@ vi.mock('../frame/api', async (importOriginal) => ({
   setStoredToken: vi.fn(),
 }));
 
-import * as api from '../frame/api';
-import { useUserStore } from '../frame/auth';
-import { setLogSink } from '../frame/log';
-import { setMessageSink } from '../frame/message';
+import * as api from '../frame/transport/api';
+import { useUserStore } from '../frame/session/auth';
+import { setLogSink } from '../frame/transport/log';
+import { setMessageSink } from '../frame/ui/message';
 import type { Banner, Lottery, User } from '../frame/records';
 import CatalogueScreen from './catalogue-screen';
 

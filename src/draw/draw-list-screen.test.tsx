@@ -3,18 +3,18 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Router } from 'wouter';
 
-vi.mock('../frame/api', async (importOriginal) => ({
-  ApiError: (await importOriginal<typeof import('../frame/api')>()).ApiError,
+vi.mock('../frame/transport/api', async (importOriginal) => ({
+  ApiError: (await importOriginal<typeof import('../frame/transport/api')>()).ApiError,
   getLotteries: vi.fn(),
   getPublicSettings: vi.fn(async () => ({})),
   getStoredToken: vi.fn(() => null),
   setStoredToken: vi.fn(),
 }));
 
-import * as api from '../frame/api';
-import { useUserStore } from '../frame/auth';
-import { setLogSink } from '../frame/log';
-import { setMessageSink } from '../frame/message';
+import * as api from '../frame/transport/api';
+import { useUserStore } from '../frame/session/auth';
+import { setLogSink } from '../frame/transport/log';
+import { setMessageSink } from '../frame/ui/message';
 import type { Lottery, User } from '../frame/records';
 import DrawListScreen from './draw-list-screen';
 

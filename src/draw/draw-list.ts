@@ -1,7 +1,7 @@
 // The draw games on sale and how their cards write them.
 
 import type { Lottery } from '../frame/records';
-import { formatDubaiShort24, isValidInstant, parseUAEDate } from '../frame/time';
+import { formatDubaiShort24, isValidInstant, parseUAEDate } from '../frame/rules/time';
 
 /**
  * Draw games still on sale at `now`, in the order received: quick games never,

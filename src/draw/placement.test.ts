@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../frame/api';
+import { ApiError } from '../frame/transport/api';
 import type { Lottery, User } from '../frame/records';
 import {
   CATEGORY_MISSING,

@@ -8,10 +8,10 @@
 // outcome instead of selling a second ticket. A success, a refusal (4xx) or
 // other rows start a new action with a new key.
 
-import { fixedDigits, formatPoints, ticketTotal } from '../frame/amounts';
-import { failureText, isSessionRefused, type MoneyOptions } from '../frame/api';
-import { createMoneyAction, runMoneyAction } from '../frame/money-action';
-import { isDeactivated, NETWORK_ISSUE } from '../frame/purchase-rules';
+import { fixedDigits, formatPoints, ticketTotal } from '../frame/rules/amounts';
+import { failureText, isSessionRefused, type MoneyOptions } from '../frame/transport/api';
+import { createMoneyAction, runMoneyAction } from '../frame/transport/money-action';
+import { isDeactivated, NETWORK_ISSUE } from '../frame/rules/purchase-rules';
 import type { CreateTicketRequest, Lottery, Ticket, User, Wallet } from '../frame/records';
 import { rowTypes, type PendingEntry, type PickerRow } from './row-picker';
 

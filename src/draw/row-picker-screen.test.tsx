@@ -3,10 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Router } from 'wouter';
 
-vi.mock('../frame/api', async (importOriginal) => ({
-  ApiError: (await importOriginal<typeof import('../frame/api')>()).ApiError,
-  failureText: (await importOriginal<typeof import('../frame/api')>()).failureText,
-  isSessionRefused: (await importOriginal<typeof import('../frame/api')>()).isSessionRefused,
+vi.mock('../frame/transport/api', async (importOriginal) => ({
+  ApiError: (await importOriginal<typeof import('../frame/transport/api')>()).ApiError,
+  failureText: (await importOriginal<typeof import('../frame/transport/api')>()).failureText,
+  isSessionRefused: (await importOriginal<typeof import('../frame/transport/api')>()).isSessionRefused,
   getLottery: vi.fn(),
   getWallet: vi.fn(),
   createTicket: vi.fn(),
@@ -15,10 +15,10 @@ vi.mock('../frame/api', async (importOriginal) => ({
   setStoredToken: vi.fn(),
 }));
 
-import * as api from '../frame/api';
-import { useUserStore } from '../frame/auth';
-import { setLogSink } from '../frame/log';
-import { setMessageSink } from '../frame/message';
+import * as api from '../frame/transport/api';
+import { useUserStore } from '../frame/session/auth';
+import { setLogSink } from '../frame/transport/log';
+import { setMessageSink } from '../frame/ui/message';
 import type { Lottery, User } from '../frame/records';
 import RowPickerScreen from './row-picker-screen';
 

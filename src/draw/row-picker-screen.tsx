@@ -19,15 +19,15 @@
 
 import { LayoutGrid, QrCode } from 'lucide-react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { formatPoints } from '../frame/amounts';
-import { createTicket, getLottery, getWallet } from '../frame/api';
-import { useAuthGuard } from '../frame/guard';
-import { logError } from '../frame/log';
-import { showMessage } from '../frame/message';
-import { goBack, useNavigate, useQueryParam } from '../frame/nav';
+import { formatPoints } from '../frame/rules/amounts';
+import { createTicket, getLottery, getWallet } from '../frame/transport/api';
+import { useAuthGuard } from '../frame/session/guard';
+import { logError } from '../frame/transport/log';
+import { showMessage } from '../frame/ui/message';
+import { goBack, useNavigate, useQueryParam } from '../frame/session/nav';
 import type { Lottery, User } from '../frame/records';
-import { useSettingsStore } from '../frame/settings-store';
-import { useLoad, type Load } from '../frame/use-load';
+import { useSettingsStore } from '../frame/session/settings-store';
+import { useLoad, type Load } from '../frame/ui/use-load';
 import { CountdownBoxes, useCountdown } from '../frame/ui/countdown';
 import { DrawHeader, HEADER_BUTTON } from '../frame/ui/draw-header';
 import { LoadFailedPanel } from '../frame/ui/load-failed-panel';
@@ -39,7 +39,7 @@ import { createPlacer, isRowIncomplete, orderTotal, printButtonText } from './pl
 import { printHint } from './print-hint';
 import { pickerConfig, randomDraws, type Action } from './row-picker';
 import { useRowPicker } from './use-row-picker';
-import '../frame/fonts/mono.css';
+import '../frame/ui/fonts/mono.css';
 
 // The row counter's "+" and "-": 44 px to tap around a 32 px face.
 const COUNTER_BUTTON = 'flex h-11 w-11 items-center justify-center text-lg';

@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
-import { showMessage } from '../frame/message';
-import { useNavigate } from '../frame/nav';
-import { isDeactivated, NETWORK_ISSUE } from '../frame/purchase-rules';
+import { showMessage } from '../frame/ui/message';
+import { useNavigate } from '../frame/session/nav';
+import { isDeactivated, NETWORK_ISSUE } from '../frame/rules/purchase-rules';
 import type { Lottery, User } from '../frame/records';
 
 /**

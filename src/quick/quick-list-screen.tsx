@@ -9,12 +9,12 @@
 import { Grid3x3, Loader2, ShoppingCart, Trophy, Zap } from 'lucide-react';
 import { RefreshButton } from '../frame/ui/refresh-button';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { formatPoints } from '../frame/amounts';
-import { createTicket, getLotteries, getLotteryLimit, getWallet } from '../frame/api';
-import { useAuthGuard } from '../frame/guard';
-import { logError } from '../frame/log';
-import { showMessage } from '../frame/message';
-import { goBack, useNavigate } from '../frame/nav';
+import { formatPoints } from '../frame/rules/amounts';
+import { createTicket, getLotteries, getLotteryLimit, getWallet } from '../frame/transport/api';
+import { useAuthGuard } from '../frame/session/guard';
+import { logError } from '../frame/transport/log';
+import { showMessage } from '../frame/ui/message';
+import { goBack, useNavigate } from '../frame/session/nav';
 import type { Lottery, User } from '../frame/records';
 import { Spinner } from '../frame/ui/spinner';
 import { QuickHeader } from './quick-header';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../frame/api';
+import { ApiError } from '../frame/transport/api';
 import type { CreateTicketRequest, Lottery, LotteryLimit, Ticket, User, Wallet } from '../frame/records';
 import { buyFromList, buyOnOpen, buyRows, PurchaseKeys, type QuickOps } from './quick-purchase';
 import type { BuilderRow } from './row-builder';

@@ -20,9 +20,9 @@
 // without their slip) and the error is shown. Once the screen has been left,
 // a row not yet sent is not sent: the rows bought so far are printed.
 
-import { failureText, isSessionRefused } from '../frame/api';
-import { createMoneyAction, runMoneyAction, type MoneyAction } from '../frame/money-action';
-import { isDeactivated, NETWORK_ISSUE } from '../frame/purchase-rules';
+import { failureText, isSessionRefused } from '../frame/transport/api';
+import { createMoneyAction, runMoneyAction, type MoneyAction } from '../frame/transport/money-action';
+import { isDeactivated, NETWORK_ISSUE } from '../frame/rules/purchase-rules';
 import type { CreateTicketRequest, Lottery, LotteryLimit, Ticket, User, Wallet } from '../frame/records';
 import type { BuilderRow } from './row-builder';
 import {

@@ -5,15 +5,15 @@
 
 import { CheckCircle2, Printer, Trophy, XCircle, ArrowLeft } from 'lucide-react';
 import { useCallback, useEffect, useRef } from 'react';
-import { ApiError, getImageUrl, getLottery, getTicket } from '../frame/api';
-import { logError } from '../frame/log';
-import { useNavigate, useQueryParam } from '../frame/nav';
-import { printHtml, printInWindow } from '../frame/printing';
+import { ApiError, getImageUrl, getLottery, getTicket } from '../frame/transport/api';
+import { logError } from '../frame/transport/log';
+import { useNavigate, useQueryParam } from '../frame/session/nav';
+import { printHtml, printInWindow } from '../frame/print/printing';
 import type { Lottery, Ticket } from '../frame/records';
 import { LoadFailedPanel } from '../frame/ui/load-failed-panel';
 import { Spinner } from '../frame/ui/spinner';
-import { useLoad } from '../frame/use-load';
-import { BRAND } from '../frame/variant';
+import { useLoad } from '../frame/ui/use-load';
+import { BRAND } from '../frame/rules/variant';
 import { buildResultPrintout, quickResultOf, RESULT_JOB_NAME, type QuickResult } from './quick-result';
 
 export const NO_TICKET_ID = 'No ticket ID';

@@ -2,8 +2,8 @@
 // it, and the printout document. Every figure comes from the ticket; nothing
 // is decided here. Pure: the clock and the picture address rule are inputs.
 
-import { formatPoints } from '../frame/amounts';
-import { html, type SafeHtml } from '../frame/html';
+import { formatPoints } from '../frame/rules/amounts';
+import { html, type SafeHtml } from '../frame/print/html';
 import type { Lottery, Ticket } from '../frame/records';
 
 export const RESULT_JOB_NAME = 'Game Result';

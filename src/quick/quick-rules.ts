@@ -3,9 +3,9 @@
 // the purchase messages and the request of one row. Random choice is an
 // argument (`random: () => number`, uniform in [0, 1)).
 
-import { fixedDigits } from '../frame/amounts';
+import { fixedDigits } from '../frame/rules/amounts';
 import type { CreateTicketRequest, Lottery } from '../frame/records';
-import { parseUAEDate } from '../frame/time';
+import { parseUAEDate } from '../frame/rules/time';
 
 /** Numbers per row when the game leaves `draw_count` absent or 0. */
 export const DEFAULT_ROW_SIZE = 5;

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Router } from 'wouter';
 
-vi.mock('../frame/api', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../frame/api')>();
+vi.mock('../frame/transport/api', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../frame/transport/api')>();
   return {
     ...actual,
     getLotteries: vi.fn(),
@@ -17,11 +17,11 @@ vi.mock('../frame/api', async (importOriginal) => {
   };
 });
 
-import * as api from '../frame/api';
-import { useUserStore } from '../frame/auth';
-import { setLogSink } from '../frame/log';
-import { setMessageSink } from '../frame/message';
-import { setPrintService } from '../frame/printing';
+import * as api from '../frame/transport/api';
+import { useUserStore } from '../frame/session/auth';
+import { setLogSink } from '../frame/transport/log';
+import { setMessageSink } from '../frame/ui/message';
+import { setPrintService } from '../frame/print/printing';
 import type { Lottery, User } from '../frame/records';
 import QuickListScreen from './quick-list-screen';
 import QuickResultScreen from './quick-result-screen';

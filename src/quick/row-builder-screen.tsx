@@ -14,17 +14,17 @@
 
 import { Check, Loader2, Plus, QrCode, Receipt, Trash2 } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { formatPoints } from '../frame/amounts';
-import { createTicket, getLottery, getLotteryLimit, getWallet } from '../frame/api';
-import { useAuthGuard } from '../frame/guard';
-import { logError } from '../frame/log';
-import { showMessage } from '../frame/message';
-import { goBack, useNavigate, useQueryParam } from '../frame/nav';
+import { formatPoints } from '../frame/rules/amounts';
+import { createTicket, getLottery, getLotteryLimit, getWallet } from '../frame/transport/api';
+import { useAuthGuard } from '../frame/session/guard';
+import { logError } from '../frame/transport/log';
+import { showMessage } from '../frame/ui/message';
+import { goBack, useNavigate, useQueryParam } from '../frame/session/nav';
 import type { Lottery } from '../frame/records';
 import { LoadFailedPanel } from '../frame/ui/load-failed-panel';
 import { NotFoundPanel } from '../frame/ui/not-found-panel';
 import { Spinner } from '../frame/ui/spinner';
-import { useLoad } from '../frame/use-load';
+import { useLoad } from '../frame/ui/use-load';
 import { QuickHeader } from './quick-header';
 import { buyOnOpen, buyRows, PurchaseKeys, type QuickOps } from './quick-purchase';
 import { boardNumbers, isAutomatic, orderTotal, ticketPrice } from './quick-rules';

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Router } from 'wouter';
 
-vi.mock('../frame/api', async (importOriginal) => ({
-  ApiError: (await importOriginal<typeof import('../frame/api')>()).ApiError,
-  failureText: (await importOriginal<typeof import('../frame/api')>()).failureText,
-  NETWORK_ERROR_MESSAGE: (await importOriginal<typeof import('../frame/api')>()).NETWORK_ERROR_MESSAGE,
+vi.mock('../frame/transport/api', async (importOriginal) => ({
+  ApiError: (await importOriginal<typeof import('../frame/transport/api')>()).ApiError,
+  failureText: (await importOriginal<typeof import('../frame/transport/api')>()).failureText,
+  NETWORK_ERROR_MESSAGE: (await importOriginal<typeof import('../frame/transport/api')>()).NETWORK_ERROR_MESSAGE,
   getTicket: vi.fn(),
   getLottery: vi.fn(),
   getOrder: vi.fn(),
@@ -14,13 +14,13 @@ vi.mock('../frame/api', async (importOriginal) => ({
   setStoredToken: vi.fn(),
 }));
 
-import * as api from '../frame/api';
-import { ApiError } from '../frame/api';
-import { useUserStore } from '../frame/auth';
-import { setLogSink } from '../frame/log';
-import { setPrintService, type PrintFunction } from '../frame/printing';
+import * as api from '../frame/transport/api';
+import { ApiError } from '../frame/transport/api';
+import { useUserStore } from '../frame/session/auth';
+import { setLogSink } from '../frame/transport/log';
+import { setPrintService, type PrintFunction } from '../frame/print/printing';
 import type { Lottery, Ticket } from '../frame/records';
-import { INITIAL_SETTINGS, useSettingsStore } from '../frame/settings-store';
+import { INITIAL_SETTINGS, useSettingsStore } from '../frame/session/settings-store';
 import DrawReceiptPage from './draw-receipt-page';
 
 const getTicket = vi.mocked(api.getTicket);

@@ -4,16 +4,16 @@
 // names the vendor.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { failureText } from '../frame/api';
-import { useUserStore } from '../frame/auth';
-import { logError } from '../frame/log';
-import { useNavigate, useQueryParam } from '../frame/nav';
-import { printHtml } from '../frame/printing';
-import { useSettingsStore } from '../frame/settings-store';
+import { failureText } from '../frame/transport/api';
+import { useUserStore } from '../frame/session/auth';
+import { logError } from '../frame/transport/log';
+import { useNavigate, useQueryParam } from '../frame/session/nav';
+import { printHtml } from '../frame/print/printing';
+import { useSettingsStore } from '../frame/session/settings-store';
 import { LoadFailedPanel } from '../frame/ui/load-failed-panel';
 import { NotFoundPanel } from '../frame/ui/not-found-panel';
 import { Spinner } from '../frame/ui/spinner';
-import { APP_CONFIG, BRAND } from '../frame/variant';
+import { APP_CONFIG, BRAND } from '../frame/rules/variant';
 import { receiptBackTarget } from './back-target';
 import { buildDrawReceiptDocument, drawReceiptModel, type DrawReceiptModel } from './draw-receipt';
 import { DrawReceiptPreview } from './draw-receipt-preview';

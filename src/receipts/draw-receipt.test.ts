@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { qrSvg } from '../frame/qr';
+import { qrSvg } from '../frame/print/qr';
 import type { Lottery, Order, Ticket, TicketRow, User } from '../frame/records';
 import { buildDrawReceiptDocument, drawReceiptModel, type DrawReceiptInput } from './draw-receipt';
 

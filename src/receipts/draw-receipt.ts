@@ -3,10 +3,10 @@
 // preview from the same model, so the slip and the preview cannot drift.
 // Pure: the clock, the product name and the brand colour are inputs.
 
-import { formatPoints, ticketTotal } from '../frame/amounts';
-import { html, type HtmlValue, type SafeHtml } from '../frame/html';
+import { formatPoints, ticketTotal } from '../frame/rules/amounts';
+import { html, type HtmlValue, type SafeHtml } from '../frame/print/html';
 import type { Lottery, Order, Ticket, User } from '../frame/records';
-import { parseUAEDate } from '../frame/time';
+import { parseUAEDate } from '../frame/rules/time';
 import {
   amountsSection,
   capitalise,

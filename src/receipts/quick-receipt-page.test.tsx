@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Router } from 'wouter';
 
-vi.mock('../frame/api', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../frame/api')>();
+vi.mock('../frame/transport/api', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../frame/transport/api')>();
   return {
     ...actual,
     getTicket: vi.fn(),
@@ -13,12 +13,12 @@ vi.mock('../frame/api', async (importOriginal) => {
   };
 });
 
-import * as api from '../frame/api';
-import { useUserStore } from '../frame/auth';
-import { setLogSink } from '../frame/log';
-import { setPrintService, type PrintFunction } from '../frame/printing';
+import * as api from '../frame/transport/api';
+import { useUserStore } from '../frame/session/auth';
+import { setLogSink } from '../frame/transport/log';
+import { setPrintService, type PrintFunction } from '../frame/print/printing';
 import type { Lottery, Ticket } from '../frame/records';
-import { INITIAL_SETTINGS, useSettingsStore } from '../frame/settings-store';
+import { INITIAL_SETTINGS, useSettingsStore } from '../frame/session/settings-store';
 import QuickReceiptPage, { ticketIds } from './quick-receipt-page';
 
 const getTicket = vi.mocked(api.getTicket);

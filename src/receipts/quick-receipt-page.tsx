@@ -5,17 +5,17 @@
 // names the vendor.
 
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { getImageUrl, getLottery, getTicket } from '../frame/api';
-import { useUserStore } from '../frame/auth';
-import { logError } from '../frame/log';
-import { useNavigate, useQueryParam } from '../frame/nav';
+import { getImageUrl, getLottery, getTicket } from '../frame/transport/api';
+import { useUserStore } from '../frame/session/auth';
+import { logError } from '../frame/transport/log';
+import { useNavigate, useQueryParam } from '../frame/session/nav';
 import type { Lottery, Ticket } from '../frame/records';
-import { useSettingsStore } from '../frame/settings-store';
+import { useSettingsStore } from '../frame/session/settings-store';
 import { LoadFailedPanel } from '../frame/ui/load-failed-panel';
 import { NotFoundPanel } from '../frame/ui/not-found-panel';
 import { Spinner } from '../frame/ui/spinner';
-import { isNotThere, useLoad } from '../frame/use-load';
-import { APP_CONFIG, BRAND } from '../frame/variant';
+import { isNotThere, useLoad } from '../frame/ui/use-load';
+import { APP_CONFIG, BRAND } from '../frame/rules/variant';
 import { buildQuickReceiptDocument, QUICK_RECEIPT_JOB_NAME, quickReceiptOf, type QuickReceipt } from './quick-receipt';
 import { QuickReceiptsPreview } from './quick-receipt-preview';
 import { useAutoPrint } from './use-auto-print';
@@ -127,7 +127,7 @@ export default function QuickReceiptPage() {
   const print = useCallback(() => {
     if (document === null) return;
     // The printing bridge is loaded with the first print, not with the page.
-    import('../frame/printing')
+    import('../frame/print/printing')
       .then(({ printHtml }) => printHtml(document, QUICK_RECEIPT_JOB_NAME))
       .then(
       () => {

@@ -11,9 +11,9 @@
 // the same model; the ticket history's PDF share builds its receipt from
 // quickReceiptOf and quickReceiptFragment.
 
-import { html, type SafeHtml } from '../frame/html';
+import { html, type SafeHtml } from '../frame/print/html';
 import type { Lottery, Ticket, User } from '../frame/records';
-import { parseUAEDate } from '../frame/time';
+import { parseUAEDate } from '../frame/rules/time';
 import {
   amountsSection,
   closingLine,

@@ -3,7 +3,7 @@
 // shows what the slip prints.
 
 import type { CSSProperties, ReactNode } from 'react';
-import { qrQuietZonePx } from '../frame/qr';
+import { qrQuietZonePx } from '../frame/print/qr';
 import { QrCode } from '../frame/ui/qr-code';
 import {
   AMOUNT_LABELS,

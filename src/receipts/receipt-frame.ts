@@ -9,10 +9,10 @@
 // The printed layout targets a 300 px thermal roll and old web views
 // (Chrome 80: no flex `gap`), so spacing is done with margins.
 
-import { formatPoints } from '../frame/amounts';
-import { html, type HtmlValue, type SafeHtml } from '../frame/html';
-import { qrQuietZonePx, qrSvg } from '../frame/qr';
-import { formatDubaiDate, formatDubaiTime, isValidInstant, INVALID_TIME_TEXT } from '../frame/time';
+import { formatPoints } from '../frame/rules/amounts';
+import { html, type HtmlValue, type SafeHtml } from '../frame/print/html';
+import { qrQuietZonePx, qrSvg } from '../frame/print/qr';
+import { formatDubaiDate, formatDubaiTime, isValidInstant, INVALID_TIME_TEXT } from '../frame/rules/time';
 import type { User } from '../frame/records';
 
 /** Width of the thermal roll, in px. */

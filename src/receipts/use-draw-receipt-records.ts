@@ -1,7 +1,7 @@
-import { getLottery, getOrder, getTicket } from '../frame/api';
-import { logError } from '../frame/log';
+import { getLottery, getOrder, getTicket } from '../frame/transport/api';
+import { logError } from '../frame/transport/log';
 import type { Lottery, Order, Ticket } from '../frame/records';
-import { useLoad, type Load } from '../frame/use-load';
+import { useLoad, type Load } from '../frame/ui/use-load';
 
 export const LOAD_FAILED_PREFIX = 'Failed to load ticket:';
 

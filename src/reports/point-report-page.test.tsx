@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Router } from 'wouter';
 
-vi.mock('../frame/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../frame/api')>()),
+vi.mock('../frame/transport/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../frame/transport/api')>()),
   getUserMetrics: vi.fn(),
   completePrintJob: vi.fn(async () => undefined),
   getPublicSettings: vi.fn(async () => ({ site_name: 'Tembro Draws' })),
@@ -11,12 +11,12 @@ vi.mock('../frame/api', async (importOriginal) => ({
   setStoredToken: vi.fn(),
 }));
 
-import * as api from '../frame/api';
-import { useUserStore } from '../frame/auth';
-import { setLogSink } from '../frame/log';
-import { setPrintService, WINDOW_BLOCKED_MESSAGE } from '../frame/printing';
+import * as api from '../frame/transport/api';
+import { useUserStore } from '../frame/session/auth';
+import { setLogSink } from '../frame/transport/log';
+import { setPrintService, WINDOW_BLOCKED_MESSAGE } from '../frame/print/printing';
 import type { User, UserMetrics } from '../frame/records';
-import { INITIAL_SETTINGS, useSettingsStore } from '../frame/settings-store';
+import { INITIAL_SETTINGS, useSettingsStore } from '../frame/session/settings-store';
 import PointReportPage from './point-report-page';
 
 const agent: User = { id: 'usr-agent', name: 'Demo Agent', shop_name: 'Corner Shop', commission_percent: 5, topup_commission: 2 };

@@ -6,17 +6,17 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useSearch } from 'wouter';
-import { completePrintJob, getUserMetrics } from '../frame/api';
-import { useUserStore } from '../frame/auth';
-import { logError } from '../frame/log';
-import { goBack, useNavigate } from '../frame/nav';
-import { printHtml, printInWindow, windowPrintMessage } from '../frame/printing';
+import { completePrintJob, getUserMetrics } from '../frame/transport/api';
+import { useUserStore } from '../frame/session/auth';
+import { logError } from '../frame/transport/log';
+import { goBack, useNavigate } from '../frame/session/nav';
+import { printHtml, printInWindow, windowPrintMessage } from '../frame/print/printing';
 import type { UserMetrics } from '../frame/records';
-import { useSettingsStore } from '../frame/settings-store';
+import { useSettingsStore } from '../frame/session/settings-store';
 import { LoadFailedPanel } from '../frame/ui/load-failed-panel';
 import { Spinner } from '../frame/ui/spinner';
-import { useLoad } from '../frame/use-load';
-import { APP_CONFIG, BRAND } from '../frame/variant';
+import { useLoad } from '../frame/ui/use-load';
+import { APP_CONFIG, BRAND } from '../frame/rules/variant';
 import {
   buildPointReportDocument,
   POINT_REPORT_JOB_NAME,

@@ -3,10 +3,10 @@
 // printed document for a 300 px thermal roll. Pure: the time of drawing is
 // an argument.
 
-import { formatPoints } from '../frame/amounts';
-import { html, type SafeHtml } from '../frame/html';
+import { formatPoints } from '../frame/rules/amounts';
+import { html, type SafeHtml } from '../frame/print/html';
 import type { User, UserMetrics } from '../frame/records';
-import { dubaiTimestamp } from '../frame/time';
+import { dubaiTimestamp } from '../frame/rules/time';
 
 /** The job name of the printout, also its document title. */
 export const POINT_REPORT_JOB_NAME = 'Point Report';

@@ -2,7 +2,7 @@
 // on the result screen. One pure builder over the escaping template: every
 // text from a record, the settings or the scanned query goes in as text.
 
-import { html, type HtmlValue, type SafeHtml } from '../frame/html';
+import { html, type HtmlValue, type SafeHtml } from '../frame/print/html';
 import type { TicketResultView } from './ticket-result';
 
 // This slip is no ticket receipt and shares none of the receipt frame's

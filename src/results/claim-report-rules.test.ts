@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dubaiDayKey } from '../frame/time';
+import { dubaiDayKey } from '../frame/rules/time';
 import { claimAmount, claimCard, claimsHeading, dayFromKey, dayLabel, isTodayDay, ordersChip, pickedDay, today } from './claim-report-rules';
 
 describe('the selected day of a day key', () => {

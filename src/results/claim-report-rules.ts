@@ -2,9 +2,9 @@
 // picker's bounds, the labels and every line of a claim card. Pure: the
 // present moment is an argument.
 
-import { formatPoints } from '../frame/amounts';
+import { formatPoints } from '../frame/rules/amounts';
 import type { ClaimEntry } from '../frame/records';
-import { dubaiDayKey, formatDubaiDate, formatDubaiTime, INVALID_TIME_TEXT, isValidInstant, parseUAEDate } from '../frame/time';
+import { dubaiDayKey, formatDubaiDate, formatDubaiTime, INVALID_TIME_TEXT, isValidInstant, parseUAEDate } from '../frame/rules/time';
 
 export const CLAIM_REPORT_TITLE = 'Claim Report';
 export const NO_CLAIMS_TEXT = 'No claims found for this date.';

@@ -2,15 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Router } from 'wouter';
 
-vi.mock('../frame/api', async (original) => {
-  const actual = await original<typeof import('../frame/api')>();
+vi.mock('../frame/transport/api', async (original) => {
+  const actual = await original<typeof import('../frame/transport/api')>();
   return { ...actual, getClaimedTickets: vi.fn(), getStoredToken: vi.fn(() => null) };
 });
 
-import * as api from '../frame/api';
-import { useUserStore } from '../frame/auth';
+import * as api from '../frame/transport/api';
+import { useUserStore } from '../frame/session/auth';
 import type { ClaimedTickets, ClaimEntry } from '../frame/records';
-import { dubaiDayKey, formatDubaiDate } from '../frame/time';
+import { dubaiDayKey, formatDubaiDate } from '../frame/rules/time';
 import ClaimReportScreen from './claim-report-screen';
 
 const getClaimedTickets = vi.mocked(api.getClaimedTickets);

@@ -5,15 +5,15 @@
 import { Banknote, Calendar, ChevronLeft, Clock, Receipt, ShoppingCart } from 'lucide-react';
 import { RefreshButton } from '../frame/ui/refresh-button';
 import { useRef, useState, type ReactNode } from 'react';
-import { failureText, getClaimedTickets } from '../frame/api';
-import { useUserStore } from '../frame/auth';
-import { useUserStoreGuard } from '../frame/guard';
-import { goBack } from '../frame/nav';
+import { failureText, getClaimedTickets } from '../frame/transport/api';
+import { useUserStore } from '../frame/session/auth';
+import { useUserStoreGuard } from '../frame/session/guard';
+import { goBack } from '../frame/session/nav';
 import type { ClaimEntry } from '../frame/records';
-import { dubaiDayKey } from '../frame/time';
+import { dubaiDayKey } from '../frame/rules/time';
 import { LoadFailedPanel } from '../frame/ui/load-failed-panel';
 import { Spinner } from '../frame/ui/spinner';
-import { useLoad } from '../frame/use-load';
+import { useLoad } from '../frame/ui/use-load';
 import {
   CLAIM_REPORT_TITLE,
   claimCard,

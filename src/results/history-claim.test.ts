@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiError, type MoneyOptions } from '../frame/api';
+import { ApiError, type MoneyOptions } from '../frame/transport/api';
 import { ClaimActions, claimFromCard } from './history-claim';
 import { CLAIM_FAILED_TEXT, CLAIMED_TEXT } from './history-rules';
 

@@ -3,8 +3,8 @@
 // outcome is unknown (no answer, a 5xx), and tapping "Claim Now" again then
 // replays the same key instead of claiming anew.
 
-import { claimTicket, failureText, type MoneyOptions } from '../frame/api';
-import { createMoneyAction, runMoneyAction, type MoneyAction } from '../frame/money-action';
+import { claimTicket, failureText, type MoneyOptions } from '../frame/transport/api';
+import { createMoneyAction, runMoneyAction, type MoneyAction } from '../frame/transport/money-action';
 import { CLAIM_FAILED_TEXT, CLAIMED_TEXT } from './history-rules';
 
 export interface ClaimServices {

@@ -9,8 +9,8 @@
 // them in the pages' own chunks, one copy each, with no chunk of their own
 // that the pages would load beside theirs.
 
-import { ticketTotal } from '../frame/amounts';
-import { getImageUrl } from '../frame/api';
+import { ticketTotal } from '../frame/rules/amounts';
+import { getImageUrl } from '../frame/transport/api';
 import type { Lottery, Ticket, User } from '../frame/records';
 import type * as DrawReceiptPage from '../receipts/draw-receipt-page';
 import type * as QuickReceiptPage from '../receipts/quick-receipt-page';

@@ -2,9 +2,9 @@
 // shows, the order of the list, and every line of a card. Pure: the present
 // moment is an argument.
 
-import { formatPoints } from '../frame/amounts';
+import { formatPoints } from '../frame/rules/amounts';
 import type { Ticket } from '../frame/records';
-import { formatDubaiDateTime, formatDubaiShort24, isValidInstant, parseUAEDate } from '../frame/time';
+import { formatDubaiDateTime, formatDubaiShort24, isValidInstant, parseUAEDate } from '../frame/rules/time';
 
 export const HISTORY_TITLE = 'Point History';
 export const NO_TICKETS_TEXT = 'No points found.';

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Router } from 'wouter';
 
-vi.mock('../frame/api', async (original) => {
-  const actual = await original<typeof import('../frame/api')>();
+vi.mock('../frame/transport/api', async (original) => {
+  const actual = await original<typeof import('../frame/transport/api')>();
   return {
     ...actual,
     getTickets: vi.fn(),
@@ -15,18 +15,18 @@ vi.mock('../frame/api', async (original) => {
     getStoredToken: vi.fn(() => null),
   };
 });
-vi.mock('../frame/file-share', async (original) => {
-  const actual = await original<typeof import('../frame/file-share')>();
+vi.mock('../frame/print/file-share', async (original) => {
+  const actual = await original<typeof import('../frame/print/file-share')>();
   return { ...actual, shareFile: vi.fn() };
 });
 
-import * as api from '../frame/api';
-import { useUserStore } from '../frame/auth';
-import { setMessageSink } from '../frame/message';
-import * as fileShare from '../frame/file-share';
+import * as api from '../frame/transport/api';
+import { useUserStore } from '../frame/session/auth';
+import { setMessageSink } from '../frame/ui/message';
+import * as fileShare from '../frame/print/file-share';
 import type { Ticket } from '../frame/records';
-import { INITIAL_SETTINGS, useSettingsStore } from '../frame/settings-store';
-import { dubaiDayKey } from '../frame/time';
+import { INITIAL_SETTINGS, useSettingsStore } from '../frame/session/settings-store';
+import { dubaiDayKey } from '../frame/rules/time';
 import TicketHistoryScreen from './history-screen';
 
 const getTickets = vi.mocked(api.getTickets);

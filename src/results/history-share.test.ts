@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiError, PDF_FAILED_MESSAGE } from '../frame/api';
+import { ApiError, PDF_FAILED_MESSAGE } from '../frame/transport/api';
 import type { Lottery, Ticket } from '../frame/records';
 import type { SharedReceiptInput } from './history-receipt';
 import { NO_GAME_TEXT, SHARE_FAILED_TEXT, SHARE_TITLE, shareFileName, shareTicket, type ShareContext, type ShareServices } from './history-share';

@@ -3,8 +3,8 @@
 // sheet (or, in a plain browser, the Web Share API or a download). A function
 // over its services, so every failure branch can be driven by fakes.
 
-import { failureText, getLottery, getTicket, printPdf } from '../frame/api';
-import { isShareAbort, shareFile } from '../frame/file-share';
+import { failureText, getLottery, getTicket, printPdf } from '../frame/transport/api';
+import { isShareAbort, shareFile } from '../frame/print/file-share';
 import type { Lottery, Ticket, User } from '../frame/records';
 import { loadSharedReceiptBuilder, type SharedReceiptBuilder } from './history-receipt';
 

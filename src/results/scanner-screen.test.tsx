@@ -4,14 +4,14 @@ import { Router } from 'wouter';
 
 const decode = vi.fn<(pixels: Uint8ClampedArray, width: number, height: number) => Promise<string | null>>();
 const loadQrReader = vi.fn(() => Promise.resolve({ engine: 'zxing', decode }));
-vi.mock('../frame/qr-reader', () => ({ loadQrReader: () => loadQrReader() }));
+vi.mock('../frame/camera/qr-reader', () => ({ loadQrReader: () => loadQrReader() }));
 const grab = vi.fn(() => ({ pixels: new Uint8ClampedArray(4), width: 480, height: 270 }));
-vi.mock('../frame/camera', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../frame/camera')>()),
+vi.mock('../frame/camera/camera', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../frame/camera/camera')>()),
   createFrameSurface: () => ({ grab }),
 }));
 
-import { setLogSink } from '../frame/log';
+import { setLogSink } from '../frame/transport/log';
 import ScannerScreen from './scanner-screen';
 
 interface FakeTrack {

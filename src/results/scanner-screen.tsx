@@ -3,9 +3,9 @@
 
 import { ArrowLeft, Flashlight, FlashlightOff, QrCode, RefreshCcw } from 'lucide-react';
 import { useCallback, useState } from 'react';
-import type { CameraFacing } from '../frame/camera';
-import { goBack, useNavigate, useQueryParam } from '../frame/nav';
-import { useQrScanner } from '../frame/use-qr-scanner';
+import type { CameraFacing } from '../frame/camera/camera';
+import { goBack, useNavigate, useQueryParam } from '../frame/session/nav';
+import { useQrScanner } from '../frame/camera/use-qr-scanner';
 import { resultRoute, SCAN_CAMERA_SIZE, SCAN_MAX_SIDE_PX, scannerTitle } from './scanner';
 import { TicketIdEntry } from './ticket-id-entry';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, INVALID_ID_MESSAGE } from '../frame/api';
+import { ApiError, INVALID_ID_MESSAGE } from '../frame/transport/api';
 import type { Lottery, Order, Ticket, User } from '../frame/records';
 import { CANCELLED_TEXT, LOAD_TICKET_FALLBACK, lookUpTicket, NO_TICKET_ID_TEXT, TIMED_OUT_TEXT, type LookupBackend } from './ticket-lookup';
 

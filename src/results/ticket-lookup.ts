@@ -3,7 +3,7 @@
 // an order identifier whose first ticket is shown. Calls run one after
 // another; only the first ticket request has a time limit.
 
-import { ApiError, failureText, INVALID_ID_MESSAGE } from '../frame/api';
+import { ApiError, failureText, INVALID_ID_MESSAGE } from '../frame/transport/api';
 import type { Lottery, Order, Ticket, User } from '../frame/records';
 
 /** The backend operations the lookup uses (the api module's, or a fake in tests). */

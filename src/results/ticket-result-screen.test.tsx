@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Router } from 'wouter';
 
-vi.mock('../frame/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../frame/api')>()),
+vi.mock('../frame/transport/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../frame/transport/api')>()),
   getTicket: vi.fn(),
   getLottery: vi.fn(),
   getOrder: vi.fn(),
@@ -12,13 +12,13 @@ vi.mock('../frame/api', async (importOriginal) => ({
   getPublicSettings: vi.fn(),
 }));
 
-import * as api from '../frame/api';
-import { ApiError } from '../frame/api';
-import { setLogSink } from '../frame/log';
-import { setMessageSink } from '../frame/message';
-import { setPrintService, type PrintFunction } from '../frame/printing';
+import * as api from '../frame/transport/api';
+import { ApiError } from '../frame/transport/api';
+import { setLogSink } from '../frame/transport/log';
+import { setMessageSink } from '../frame/ui/message';
+import { setPrintService, type PrintFunction } from '../frame/print/printing';
 import type { Lottery, Ticket } from '../frame/records';
-import { INITIAL_SETTINGS, useSettingsStore } from '../frame/settings-store';
+import { INITIAL_SETTINGS, useSettingsStore } from '../frame/session/settings-store';
 import TicketResultScreen from './ticket-result-screen';
 
 const getTicket = vi.mocked(api.getTicket);

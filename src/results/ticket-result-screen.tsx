@@ -4,18 +4,18 @@
 
 import { AlertCircle, ArrowLeft, CheckCircle2, CircleX, Clock, Hash, QrCode, Trophy } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { claimTicket, failureText, getLottery, getOrder, getTicket, getUser, isSessionRefused } from '../frame/api';
-import { useUserStore } from '../frame/auth';
-import { logError } from '../frame/log';
-import { showMessage } from '../frame/message';
-import { createMoneyAction, runMoneyAction } from '../frame/money-action';
-import { goBack, useNavigate, useQueryParam } from '../frame/nav';
-import { printHtml, printInWindow } from '../frame/printing';
+import { claimTicket, failureText, getLottery, getOrder, getTicket, getUser, isSessionRefused } from '../frame/transport/api';
+import { logError } from '../frame/transport/log';
+import { showMessage } from '../frame/ui/message';
+import { createMoneyAction, runMoneyAction } from '../frame/transport/money-action';
+import { goBack, useNavigate, useQueryParam } from '../frame/session/nav';
+import { printHtml, printInWindow } from '../frame/print/printing';
+import { useUserStore } from '../frame/session/auth';
 import type { Ticket } from '../frame/records';
-import { useSettingsStore } from '../frame/settings-store';
+import { useSettingsStore } from '../frame/session/settings-store';
 import { Spinner } from '../frame/ui/spinner';
-import { useLoad } from '../frame/use-load';
-import { APP_CONFIG, BRAND } from '../frame/variant';
+import { useLoad } from '../frame/ui/use-load';
+import { APP_CONFIG, BRAND } from '../frame/rules/variant';
 import { lookUpTicket, type LookupOutcome } from './ticket-lookup';
 import {
   canClaim,

@@ -2,9 +2,9 @@
 // the derived values, worked out once from the records so that the screen
 // and the paper cannot disagree. Pure: time is an argument.
 
-import { formatPoints } from '../frame/amounts';
+import { formatPoints } from '../frame/rules/amounts';
 import type { Lottery, MatchedPosition, Ticket } from '../frame/records';
-import { countdownSplit, formatDubaiTime, INVALID_TIME_TEXT, isValidInstant, parseUAEDate, twoDigits, type CountdownParts } from '../frame/time';
+import { countdownSplit, formatDubaiTime, INVALID_TIME_TEXT, isValidInstant, parseUAEDate, twoDigits, type CountdownParts } from '../frame/rules/time';
 import { matchedNumbersOf, parseWinningNumbers } from './match';
 
 export const NO_VALUE_TEXT = '—';

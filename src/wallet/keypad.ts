@@ -3,7 +3,7 @@
 // key): digits, at most one decimal point, at most two digits after it, and
 // no leading zero before another digit.
 
-import { formatPoints } from '../frame/amounts';
+import { formatPoints } from '../frame/rules/amounts';
 
 export type AmountKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | '.' | 'erase';
 

@@ -1,8 +1,8 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { cameraErrorText, createCameraSession, createFrameSurface, showStream, startScanLoop } from '../frame/camera';
-import { logError } from '../frame/log';
-import { loadQrReader, type QrDecode } from '../frame/qr-reader';
-import { READER_FAILED_TEXT } from '../frame/use-qr-scanner';
+import { cameraErrorText, createCameraSession, createFrameSurface, showStream, startScanLoop } from '../frame/camera/camera';
+import { logError } from '../frame/transport/log';
+import { loadQrReader, type QrDecode } from '../frame/camera/qr-reader';
+import { READER_FAILED_TEXT } from '../frame/camera/use-qr-scanner';
 import { CAMERA_START_DELAY_MS, type CameraOrder } from './wallet-steps';
 
 /** What the wallet scan needs from the platform: the camera devices and the QR decoder. */

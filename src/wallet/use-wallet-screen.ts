@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiError, failureText, getUser, getUsers, verifyPin } from '../frame/api';
-import { createMoneyAction, isOutcomeUnknown, runMoneyAction, type MoneyAction } from '../frame/money-action';
-import { usePendingNotices } from '../frame/pending-notices';
+import { ApiError, failureText, getUser, getUsers, verifyPin } from '../frame/transport/api';
+import { createMoneyAction, isOutcomeUnknown, runMoneyAction, type MoneyAction } from '../frame/transport/money-action';
+import { usePendingNotices } from '../frame/session/pending-notices';
 import type { User } from '../frame/records';
 import { amountValue } from './keypad';
 import { pinText, type PinAction, type PinState } from './pin-boxes';

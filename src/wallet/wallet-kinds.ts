@@ -1,7 +1,7 @@
 // The two agent wallet screens are twins: one step machine and one screen,
 // with what differs between them written down here as data.
 
-import { updateWallet, withdrawWallet, type MoneyOptions } from '../frame/api';
+import { updateWallet, withdrawWallet, type MoneyOptions } from '../frame/transport/api';
 import type { User, Wallet } from '../frame/records';
 
 export type WalletKind = 'recharge' | 'withdraw';

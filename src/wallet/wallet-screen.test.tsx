@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Router } from 'wouter';
 
-vi.mock('../frame/api', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../frame/api')>();
+vi.mock('../frame/transport/api', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../frame/transport/api')>();
   return {
     ApiError: real.ApiError,
     failureText: real.failureText,
@@ -18,11 +18,11 @@ vi.mock('../frame/api', async (importOriginal) => {
   };
 });
 
-import * as api from '../frame/api';
-import { ApiError } from '../frame/api';
-import { useUserStore } from '../frame/auth';
+import * as api from '../frame/transport/api';
+import { ApiError } from '../frame/transport/api';
+import { useUserStore } from '../frame/session/auth';
 import type { User } from '../frame/records';
-import { CAMERA_DENIED_TEXT } from '../frame/camera';
+import { CAMERA_DENIED_TEXT } from '../frame/camera/camera';
 import type { ScanSource } from './use-wallet-camera';
 import { CONFIRM_TIMEOUT_MS, PIN_UNANSWERED, TRANSFER_UNANSWERED } from './use-wallet-screen';
 import type { WalletKind } from './wallet-kinds';

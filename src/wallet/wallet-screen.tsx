@@ -1,7 +1,7 @@
 import { ArrowLeft, ShieldAlert } from 'lucide-react';
 import { useRef } from 'react';
-import { useUserStoreGuard } from '../frame/guard';
-import { goBack, useNavigate } from '../frame/nav';
+import { useUserStoreGuard } from '../frame/session/guard';
+import { goBack, useNavigate } from '../frame/session/nav';
 import type { User } from '../frame/records';
 import { EmailStep, MethodStep, ScanStep, ScreenIcon } from './lookup-steps';
 import { AmountStep, PinStep, SuccessStep } from './transfer-steps';

@@ -3,10 +3,10 @@
 // banner. The machine (position, timers, swipes) is frame/carousel.ts.
 
 import type { MouseEvent, TouchEvent } from 'react';
-import { getImageUrl } from '../api';
-import { shownSlide, tapOpens } from '../carousel';
+import { getImageUrl } from '../transport/api';
+import { shownSlide, tapOpens } from './carousel';
 import type { Banner } from '../records';
-import { useCarousel } from '../use-carousel';
+import { useCarousel } from './use-carousel';
 
 interface BannerCarouselProps {
   /** The banners shown, active ones only, in order. */

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { countdownSplit, twoDigits, type CountdownParts } from '../time';
+import { countdownSplit, twoDigits, type CountdownParts } from '../rules/time';
 
 export type { CountdownParts };
 

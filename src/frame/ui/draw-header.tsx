@@ -1,7 +1,7 @@
 import { ArrowLeft, Building2 } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { goBack } from '../nav';
-import { useSettingsStore } from '../settings-store';
+import { goBack } from '../session/nav';
+import { useSettingsStore } from '../session/settings-store';
 
 interface DrawHeaderProps {
   /** The screen's own button at the right (styled with HEADER_BUTTON). */

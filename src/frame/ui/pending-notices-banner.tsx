@@ -1,6 +1,6 @@
 import { useLocation, useSearch } from 'wouter';
-import { navigate } from '../nav';
-import { usePendingNotices } from '../pending-notices';
+import { navigate } from '../session/nav';
+import { usePendingNotices } from '../session/pending-notices';
 
 /** The notices of pending money actions, above every screen; a notice for one route shows only there. */
 export function PendingNoticesBanner() {

@@ -1,4 +1,4 @@
-import { qrSvg } from '../qr';
+import { qrSvg } from '../print/qr';
 
 /**
  * A QR code on screen. The drawing is the same SVG the printed documents

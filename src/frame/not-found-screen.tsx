@@ -1,6 +1,0 @@
-import { NotFoundPanel } from './ui/not-found-panel';
-import { navigate } from './nav';
-
-export default function NotFoundScreen() {
-  return <NotFoundPanel text="Page not found" asHeading onBack={() => navigate('/')} />;
-}

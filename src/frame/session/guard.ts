@@ -1,0 +1,30 @@
+import { useEffect } from 'react';
+import { useLocation } from 'wouter';
+import { useAuth, useUserStore } from './auth';
+import type { User } from '../records';
+
+/**
+ * Sign-in guard over useAuth: once the stored sign-in has been looked for and
+ * nobody is signed in, push "/login". Re-applied whenever the user changes.
+ * Returns the user, or null until one is present (screens load nothing then).
+ */
+export function useAuthGuard(): User | null {
+  const { user, loading } = useAuth();
+  const [, setLocation] = useLocation();
+  useEffect(() => {
+    if (!loading && !user) setLocation('/login');
+  }, [loading, user, setLocation]);
+  return user;
+}
+
+/** The same guard over useUserStore's flags. */
+export function useUserStoreGuard(): User | null {
+  const user = useUserStore((s) => s.user);
+  const isInitialized = useUserStore((s) => s.isInitialized);
+  const isLoading = useUserStore((s) => s.isLoading);
+  const [, setLocation] = useLocation();
+  useEffect(() => {
+    if (isInitialized && !isLoading && !user) setLocation('/login');
+  }, [isInitialized, isLoading, user, setLocation]);
+  return user;
+}
