@@ -13,12 +13,26 @@ export interface ServerProcess {
   kill(): Promise<void>;
 }
 
-export function spawnServer(env: Record<string, string>, timeoutMs = 30_000): Promise<ServerProcess> {
+export interface SpawnOptions {
+  /** The checkout whose server runs (the benchmark compares another one); this one by default. */
+  root?: string;
+  /** Another script of the checkout than server/main.ts; it prints "running at <address>/" too. */
+  script?: string;
+  /** Cores the process may run on, as taskset takes them ("0-1"). */
+  cpus?: string;
+  /** Extra node options (e.g. --cpu-prof). */
+  nodeArgs?: string[];
+}
+
+export function spawnServer(env: Record<string, string>, timeoutMs = 30_000, options: SpawnOptions = {}): Promise<ServerProcess> {
+  const root = options.root ?? ROOT;
   // tsx as a loader in the one process (its command line would run the server in a child
-  // process of its own, which a SIGKILL of ours would not reach).
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DRAW_SCHEDULER: 'off', DIST_DIR: join(ROOT, 'server', 'no-client'), ...env },
+  // process of its own, which a SIGKILL of ours would not reach). taskset runs node in its own
+  // place (exec), so the child is still the server.
+  const args = [...(options.nodeArgs ?? []), '--import', 'tsx', join(root, options.script ?? join('server', 'main.ts'))];
+  const child: ChildProcess = spawn(options.cpus ? 'taskset' : process.execPath, options.cpus ? ['-c', options.cpus, process.execPath, ...args] : args, {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DRAW_SCHEDULER: 'off', DIST_DIR: join(root, 'server', 'no-client'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const stop = (): Promise<void> =>

@@ -1,7 +1,8 @@
 import { prepared } from '../db/open';
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
-import { compressJson } from './compress-json';
+import { jsonAnswers, writeJson } from './json-answers';
+import { gamesList } from './games-list';
+import { presetHeaders } from './preset-headers';
 import type { Db } from '../db/open';
 import { bannerRecord, userRecord, type BannerRow, type UserRow } from '../db/records';
 import { authenticate, findUser, login, logout, verifyPin } from '../domain/accounts';
@@ -11,13 +12,13 @@ import { AppError, badInput, notAllowed, notFound } from '../domain/errors';
 import { userMetrics } from '../domain/metrics';
 import type { Random } from '../domain/quick-rules';
 import { cryptoRandom } from '../domain/random';
-import { claimTicket, createTicket, getOrder, getTicket, listLotteries, listTickets, lotteryLimit, requireLottery } from '../domain/tickets';
+import { claimTicket, createTicket, getOrder, getTicket, listTickets, lotteryLimit, requireLottery } from '../domain/tickets';
 import { lotteryRecord } from '../db/records';
 import { canReadUser, getWallet, transfer } from '../domain/wallet';
 import { completePrintJob, listPrintJobs } from '../domain/print-jobs';
 import { serveImage, servePage } from './static';
-import { securityHeaders } from './security-headers';
-import { clientAddress, id, jsonBody, MAX_JSON_BYTES, MAX_PDF_BYTES, optionalFilter, query, session, type Env } from './request';
+import { securityHeaders, securityHeaderValues } from './security-headers';
+import { clientAddress, id, jsonBody, limitBody, MAX_JSON_BYTES, MAX_PDF_BYTES, optionalFilter, query, session, type Env } from './request';
 import type { PdfRenderer } from '../pdf/renderer';
 import { createRenderQueue, DEFAULT_RENDER_LIMITS, RenderCancelled, type RenderLimits } from '../pdf/queue';
 import { idempotency } from './idempotency';
@@ -75,9 +76,12 @@ export function createApp(options: AppOptions): Hono<Env> {
   });
 
   app.notFound((c) => c.json({ detail: 'Not found' }, 404));
-  app.use('*', securityHeaders(options.connectSources));
+  // The API's answers are made with their headers prepared before the handler; pages and assets
+  // get theirs after it.
+  const pageHeaders = securityHeaders(options.connectSources);
+  const apiHeaders = presetHeaders(securityHeaderValues(options.connectSources));
+  app.use('*', (c, next) => (c.req.path.startsWith('/api/') ? apiHeaders(c, next) : pageHeaders(c, next)));
 
-  // JSON answers above 1 kB go gzip-compressed to clients that accept it.
   // Outermost: a write's answer leaves only once its commit is on disk.
   const durable = options.durable;
   if (durable) {
@@ -86,20 +90,21 @@ export function createApp(options: AppOptions): Hono<Env> {
       if (c.req.method !== 'GET' && c.req.method !== 'HEAD') await durable();
     });
   }
-  api.use('*', compressJson);
+  // JSON answers above 1 kB go gzip-compressed to clients that accept it.
+  api.use('*', jsonAnswers);
+  api.use('*', presetHeaders({ 'Cache-Control': 'no-store' }, ['Cache-Control']));
   api.use('*', async (c, next) => {
     const token = c.req.header('X-Session-Token');
     const checked = token ? authenticate(ctx, token) : undefined;
     c.set('session', checked?.session);
     c.set('authRefusal', checked?.refusal);
     await next();
-    c.header('Cache-Control', 'no-store');
   });
   // Too large a body is bad input like any other: 400, and nothing is read or changed.
   const tooLarge = (c: Context<Env>) => c.json({ detail: 'Request body is too large' }, 400);
-  const jsonLimit = bodyLimit({ maxSize: MAX_JSON_BYTES, onError: tooLarge });
-  api.post('/print-pdf', bodyLimit({ maxSize: MAX_PDF_BYTES, onError: tooLarge }));
-  api.use('*', async (c, next) => (c.req.path.endsWith('/print-pdf') ? next() : jsonLimit(c, next)));
+  const jsonLimit = limitBody(MAX_JSON_BYTES, tooLarge);
+  const pdfLimit = limitBody(MAX_PDF_BYTES, tooLarge);
+  api.use('*', (c, next) => (c.req.path.endsWith('/print-pdf') ? pdfLimit(c, next) : jsonLimit(c, next)));
   registerSignupRoutes(api, ctx, {
     mailer: options.mailer ?? outboxMailer(),
     get appUrl() {
@@ -122,9 +127,10 @@ export function createApp(options: AppOptions): Hono<Env> {
   api.get('/auth/me', (c) => c.json(userRecord(session(c).user)));
 
   // Games
+  const games = gamesList(ctx);
   api.get('/lotteries', (c) => {
     session(c);
-    return c.json(listLotteries(ctx, optionalFilter(query(c, 'status')), optionalFilter(query(c, 'type'))));
+    return writeJson(c, games(optionalFilter(query(c, 'status')), optionalFilter(query(c, 'type'))));
   });
   // One game by identifier is public: whoever holds a slip needs its game to read the result.
   api.get('/lotteries/:id', (c) => c.json(lotteryRecord(requireLottery(ctx, id(c)))));

@@ -1,7 +1,7 @@
 // What every route of the API reads from a request: the session, an
 // identifier of the path, a JSON body, a query value. Route files of their
 // own (server/http/*-routes.ts) take these from here.
-import type { Context } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { SIGN_IN_MESSAGE, type Refusal, type Session } from '../domain/accounts';
 import { AppError, badInput, notFound } from '../domain/errors';
@@ -67,3 +67,35 @@ export function optionalFilter(value: string | undefined): string | undefined {
   return value;
 }
 
+
+/**
+ * Refuses a body above `maxSize` bytes with `tooLarge`, before anything reads it. A body with a
+ * Content-Length is judged by it (the HTTP parser never passes more bytes than it says) and is
+ * left to the handler, which reads it straight from the connection: no Request object or abort
+ * signal is made for it. Only a body without a length (chunked) is read here, at most `maxSize`
+ * bytes, and handed on as a buffered request.
+ */
+export function limitBody(maxSize: number, tooLarge: (c: Context<Env>) => Response | Promise<Response>): MiddlewareHandler<Env> {
+  return async (c, next) => {
+    const method = c.req.method;
+    if (method === 'GET' || method === 'HEAD') return next();
+    const length = c.req.header('Content-Length');
+    if (length !== undefined && c.req.header('Transfer-Encoding') === undefined) {
+      return parseInt(length || '0', 10) > maxSize ? tooLarge(c) : next();
+    }
+    const stream = c.req.raw.body;
+    if (!stream) return next();
+    const reader = stream.getReader();
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.length;
+      if (size > maxSize) return tooLarge(c);
+      chunks.push(value);
+    }
+    c.req.raw = new Request(c.req.raw, { body: Buffer.concat(chunks, size) });
+    return next();
+  };
+}
