@@ -181,9 +181,10 @@ async function expectReceipt(s: Session, record: StoredRecord, path: RegExp, tic
   await expect(notice(s.page)).toHaveText(
     many ? `Your tickets from ${time} were paid. Printing their slips.` : `Your ticket from ${time} was paid. Printing its slip.`,
   );
-  await checkShown(s.page, !/quick-print/.test(s.page.url()));
   await expect.poll(() => s.printer.printed.length).toBe(1);
   for (const id of ticketIds) expect(s.printer.printed[0]?.html).toContain(id.toUpperCase());
+  // Printing (held) the loaded receipt: the page stands as the user sees it.
+  await checkShown(s.page, !/quick-print/.test(s.page.url()));
   s.printer.release();
   await expect(s.page).toHaveURL(/\/$/);
   await expect(notice(s.page)).toHaveCount(0);
@@ -434,4 +435,55 @@ test.describe('a money action whose answer is lost with the page is settled when
     expect(s.messages).toEqual([]);
     await s.context.close();
   });
+});
+
+test('no answer on the repeat either: the payment is shown as still being confirmed, the screen stays usable, and the slip prints once it answers', async ({ browser }) => {
+  const { s, target, sent, before, record } = await tapWithAnswerHeld(browser, drawPurchase);
+  const purchases = (url: URL) => DRAW_PURCHASE.path.test(url.pathname);
+  await s.page.route(purchases, (r) => (r.request().method() === 'POST' ? r.abort('connectionrefused') : r.fallback()));
+  await s.page.reload();
+  await expect(notice(s.page)).toHaveText(`A payment from ${dubaiTime(record.at)} is still being confirmed`);
+  // The picker works meanwhile: a new row can be made ready to buy.
+  await s.page.getByRole('checkbox', { name: 'Straight for row 1', exact: true }).check();
+  await s.page.getByRole('button', { name: 'Automatic pick for row 1', exact: true }).click();
+  await expect(s.page.getByRole('button', { name: `PRINT (${DRAW_PRICE} Points)`, exact: true })).toBeEnabled();
+  await checkScreen(s.page);
+  expect(s.printer.printed).toEqual([]);
+  expect(s.messages).toEqual([]);
+
+  await s.page.unroute(purchases);
+  const changes = await moneyChanges(s.context.request, target, before, database());
+  await drawPurchase.expectSettled(s, record, changes);
+  drawPurchase.expectServer(changes);
+  // The held request, the refused repeat and the one that was answered: all under one key.
+  expect(new Set(sent.map((r) => r.idempotencyKey)).size).toBe(1);
+  await expectNothingPending(s.page);
+  await s.context.close();
+});
+
+test('another user signing in on the same terminal neither sees nor sends the record; its own user gets the slip', async ({ browser }) => {
+  const { s, target, sent, before, record } = await tapWithAnswerHeld(browser, drawPurchase);
+  // The player's session ends on this terminal with the answer still out.
+  await s.page.evaluate(() => localStorage.removeItem('session_token'));
+  await s.page.reload();
+  await signIn(s.page, AGENT);
+  await s.page.waitForTimeout(3000);
+  await expect(notice(s.page)).toHaveCount(0);
+  expect(sent).toHaveLength(1);
+  expect(await storedRecords(s.page)).toHaveLength(1);
+  expect(s.printer.printed).toEqual([]);
+
+  await s.page.evaluate(() => localStorage.removeItem('session_token'));
+  // Signed in by hand: the settled slip opens right after the sign-in, in place of the dashboard.
+  await s.page.goto('/login');
+  await s.page.getByLabel('E-mail').fill(PLAYER);
+  await s.page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await s.page.getByRole('button', { name: 'Sign In' }).click();
+  const changes = await moneyChanges(s.context.request, target, before, database());
+  await expect(s.page).toHaveURL(/\/print\?/);
+  await drawPurchase.expectSettled(s, record, changes);
+  drawPurchase.expectServer(changes);
+  expect(sent).toHaveLength(2);
+  await expectNothingPending(s.page);
+  await s.context.close();
 });
