@@ -2,8 +2,9 @@
 // games list. Hono on @hono/node-server and better-sqlite3, opened with the project's pragmas,
 // with its group commit and its checkpoint worker; per request a session look-up, then one
 // purchase transaction (the game, the conditional debit, the game's sold totals, the order
-// number, the order, the ticket and the ledger row) or one read of the games. No validation
-// beyond that, no idempotency, no answer shaping: what the product does above this is its cost.
+// number, the order, the ticket and the ledger row) or one read of the games (the columns the
+// product's list shows). No validation beyond that, no idempotency, no answer shaping: what the
+// product does above this is its cost.
 import { createHash, randomUUID } from 'node:crypto';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
@@ -29,7 +30,12 @@ const insertLedger = db.prepare(
   `INSERT INTO ledger (user_id, kind, amount_milli, balance_after_milli, actor_id, note, ticket_id, created_at)
    VALUES (?, 'purchase', ?, ?, ?, ?, ?, ?)`,
 );
-const games = db.prepare('SELECT id, name, type, status, ticket_price_milli, reward_rules FROM lotteries WHERE status = ? ORDER BY seq');
+// The columns the product's list shows, as they are stored: about the same bytes as its answer.
+const games = db.prepare(
+  `SELECT id, name, type, status, category, product_name, ticket_price_milli, win_amount_milli, draw_count, digit_range,
+     max_ticket_per_order, reward_rules, start_time, end_time, game_play_type, image_url, winning_numbers
+   FROM lotteries WHERE status = ? ORDER BY seq`,
+);
 
 interface Rows {
   numbers: number[];

@@ -9,9 +9,10 @@
 // games' sold totals moved by exactly the tickets' prices.
 //
 // Settings (environment): BENCH_STEP_S seconds a run (5), BENCH_ROUNDS (3), BENCH_CONNECTIONS
-// (64), BENCH_SERVER_CPUS ("0-1"), BENCH_LOAD_CPUS ("12-14"), BENCH_PRODUCT_ROOT another
-// checkout whose server is measured as the product (to compare a change against its base),
-// BENCH_PROFILE=1 writes a CPU profile of the product server into bench-profiles/.
+// (64), BENCH_SERVER_CPUS ("0-1"), BENCH_LOAD_CPUS ("11-14"), BENCH_LOAD_PROCESSES (2), BENCH_BEFORE_ROOT another
+// checkout (a change's base) whose server is measured too, interleaved with the others,
+// BENCH_PROFILE=1 writes a CPU profile of the product server into bench-profiles/, BENCH_ONLY=list
+// (or another part of a scenario's label) runs only the scenarios it names.
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -29,8 +30,9 @@ const STEP_S = Number(process.env.BENCH_STEP_S ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const SERVER_CPUS = process.env.BENCH_SERVER_CPUS ?? '0-1';
-const LOAD_CPUS = process.env.BENCH_LOAD_CPUS ?? '12-14';
-const PRODUCT_ROOT = process.env.BENCH_PRODUCT_ROOT || ROOT;
+const LOAD_CPUS = process.env.BENCH_LOAD_CPUS ?? '11-14';
+const BEFORE_ROOT = process.env.BENCH_BEFORE_ROOT || '';
+const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 2);
 const PROFILE = process.env.BENCH_PROFILE === '1';
 const PLAYERS = 256;
 const PASSWORD = 'bench-pass';
@@ -109,8 +111,10 @@ function books(db: Db, wallets: Wallet[]): Books {
   };
 }
 
+type TargetName = 'bare' | 'before' | 'product';
+
 interface Target {
-  name: 'bare' | 'product';
+  name: TargetName;
   dir: string;
   dbPath: string;
   wallets: Wallet[];
@@ -122,8 +126,8 @@ interface Target {
   before: Books;
 }
 
-function runLoad(plan: LoadPlan): Promise<LoadResult> {
-  const file = join(tmpdir(), `tembro-load-${process.pid}-${Date.now()}.json`);
+function loadProcess(plan: LoadPlan): Promise<LoadResult> {
+  const file = join(tmpdir(), `tembro-load-${process.pid}-${randomBytes(4).toString('hex')}.json`);
   writeFileSync(file, JSON.stringify(plan));
   const args = ['--import', 'tsx', join(ROOT, 'server', 'bench-load.ts'), file];
   const child = hasTaskset ? spawn('taskset', ['-c', LOAD_CPUS, process.execPath, ...args], { cwd: ROOT }) : spawn(process.execPath, args, { cwd: ROOT });
@@ -141,6 +145,32 @@ function runLoad(plan: LoadPlan): Promise<LoadResult> {
   });
 }
 
+/**
+ * The load of one run, from LOAD_PROCESSES autocannon processes at once (one process's thread can
+ * be slower than the server), each with its share of the connections and its own part of the
+ * request cycle. Rates and counts add up; p50 is the processes' mean, p99 and max their highest.
+ */
+async function runLoad(plan: LoadPlan): Promise<LoadResult> {
+  const parts = Math.max(1, Math.min(LOAD_PROCESSES, plan.connections));
+  const results = await Promise.all(
+    Array.from({ length: parts }, (_, i) => {
+      const cycle = plan.cycle.filter((_, j) => j % parts === i);
+      const connections = Math.floor(plan.connections / parts) + (i < plan.connections % parts ? 1 : 0);
+      return loadProcess({ ...plan, connections, cycle: cycle.length > 0 ? cycle : plan.cycle });
+    }),
+  );
+  const sum = (key: keyof LoadResult) => results.reduce((n, r) => n + r[key], 0);
+  return {
+    requests: sum('requests'),
+    perSecond: sum('perSecond'),
+    ok: sum('ok'),
+    errors: sum('errors'),
+    p50: Math.round((sum('p50') / results.length) * 10) / 10,
+    p99: Math.max(...results.map((r) => r.p99)),
+    max: Math.max(...results.map((r) => r.max)),
+  };
+}
+
 const drawRow = (numbers: number[]) => ({ row_id: 1, numbers, types: ['straight', 'rumble'] });
 
 type Scenario = { label: string; plan: (target: Target) => Omit<LoadPlan, 'connections' | 'durationS'>; buys: boolean };
@@ -151,7 +181,7 @@ const purchaseCycle = (wallets: Wallet[]) =>
     body: JSON.stringify({ lottery_id: 'lot-lucky3', user_id: w.userId, selected_numbers: [drawRow([i % 10, (i >> 3) % 10, 7])] }),
   }));
 
-const SCENARIOS: Scenario[] = [
+const ALL_SCENARIOS: Scenario[] = [
   {
     label: `purchase, ${PLAYERS} players`,
     buys: true,
@@ -174,17 +204,21 @@ const SCENARIOS: Scenario[] = [
   },
 ];
 
-async function startTarget(name: Target['name']): Promise<Target> {
+// BENCH_ONLY=list (or purchase, one, players): the scenarios whose label holds it.
+const SCENARIOS = ALL_SCENARIOS.filter((scenario) => !process.env.BENCH_ONLY || scenario.label.includes(process.env.BENCH_ONLY));
+
+async function startTarget(name: TargetName): Promise<Target> {
   const dir = mkdtempSync(join(tmpdir(), `tembro-bench-${name}-`));
   const dbPath = join(dir, 'bench.db');
   const wallets = await benchDatabase(dbPath);
   const profileDir = join(ROOT, 'bench-profiles');
-  if (PROFILE && name === 'product') mkdirSync(profileDir, { recursive: true });
+  const profiled = PROFILE && name === 'product';
+  if (profiled) mkdirSync(profileDir, { recursive: true });
   const server = await spawnServer({ DB_PATH: dbPath }, 30_000, {
-    root: name === 'product' ? PRODUCT_ROOT : ROOT,
+    root: name === 'before' ? BEFORE_ROOT : ROOT,
     ...(name === 'bare' ? { script: join('server', 'bench-bare.ts') } : {}),
     ...(hasTaskset ? { cpus: SERVER_CPUS } : {}),
-    ...(PROFILE && name === 'product' ? { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] } : {}),
+    ...(profiled ? { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] } : {}),
   });
   const db = openDatabase(dbPath);
   const before = books(db, wallets);
@@ -199,7 +233,7 @@ const median = (values: number[]): number => {
 
 interface Measured {
   scenario: string;
-  target: Target['name'];
+  target: TargetName;
   runs: LoadResult[];
   load: number[];
 }
@@ -208,7 +242,9 @@ const targets: Target[] = [];
 const measured: Measured[] = [];
 let failed = false;
 try {
-  targets.push(await startTarget('bare'), await startTarget('product'));
+  targets.push(await startTarget('bare'));
+  if (BEFORE_ROOT) targets.push(await startTarget('before'));
+  targets.push(await startTarget('product'));
   // Warm-up: the code paths compiled and the caches filled before anything counts.
   for (const target of targets) {
     for (const scenario of SCENARIOS) {
@@ -241,24 +277,27 @@ try {
 }
 
 const engine = 'SQLite';
+const shown: TargetName[] = BEFORE_ROOT ? ['before', 'product'] : ['product'];
 console.log(`\nServer benchmark: ${engine}, one server process on cores ${hasTaskset ? SERVER_CPUS : '(any)'}, autocannon on ${hasTaskset ? LOAD_CPUS : '(any)'}, ${CONNECTIONS} connections, ${STEP_S} s a run, median of ${ROUNDS} interleaved runs`);
-if (PRODUCT_ROOT !== ROOT) console.log(`Product measured from ${PRODUCT_ROOT}`);
+if (BEFORE_ROOT) console.log(`"before" is the server of ${BEFORE_ROOT}`);
 console.log('');
-console.log('| engine | processes | scenario | bare /s | product /s | ratio | product p50 ms | p99 ms | max ms | errors | load avg |');
-console.log('|---|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|');
+console.log('| engine | processes | scenario | server | per second | ratio to bare | p50 ms | p99 ms | max ms | errors | load avg |');
+console.log('|---|---:|---|---|---:|---:|---:|---:|---:|---:|---:|');
 for (const scenario of SCENARIOS) {
-  const bare = measured.find((m) => m.scenario === scenario.label && m.target === 'bare');
-  const product = measured.find((m) => m.scenario === scenario.label && m.target === 'product');
-  if (!bare || !product) continue;
-  const b = median(bare.runs.map((r) => r.perSecond));
-  const p = median(product.runs.map((r) => r.perSecond));
-  const errors = product.runs.reduce((n, r) => n + r.errors, 0);
-  const maxLoad = Math.max(...bare.load, ...product.load);
-  console.log(
-    `| ${engine} | 1 | ${scenario.label} | ${b.toFixed(0)} | ${p.toFixed(0)} | ${(p / b).toFixed(2)}× | ${median(product.runs.map((r) => r.p50))} | ${median(product.runs.map((r) => r.p99))} | ${median(product.runs.map((r) => r.max))} | ${errors} | ${maxLoad.toFixed(1)} |`,
-  );
+  const of = (name: TargetName) => measured.find((m) => m.scenario === scenario.label && m.target === name);
+  const bare = of('bare');
+  if (!bare) continue;
+  const floor = median(bare.runs.map((r) => r.perSecond));
+  for (const name of ['bare', ...shown] as TargetName[]) {
+    const m = of(name);
+    if (!m) continue;
+    const rate = median(m.runs.map((r) => r.perSecond));
+    const errors = m.runs.reduce((n, r) => n + r.errors, 0);
+    console.log(
+      `| ${engine} | 1 | ${scenario.label} | ${name} | ${rate.toFixed(0)} | ${(rate / floor).toFixed(2)}× | ${median(m.runs.map((r) => r.p50))} | ${median(m.runs.map((r) => r.p99))} | ${median(m.runs.map((r) => r.max))} | ${errors} | ${Math.min(...m.load).toFixed(1)}–${Math.max(...m.load).toFixed(1)} |`,
+    );
+  }
 }
-console.log(`\nBare floor errors: ${measured.filter((m) => m.target === 'bare').reduce((n, m) => n + m.runs.reduce((k, r) => k + r.errors, 0), 0)}`);
 
 // The books: nothing lost, nothing counted twice.
 // A run ends with requests in flight: their purchases commit, but the load tool counts no answer.
