@@ -172,6 +172,15 @@ function shellFromVariant(): Plugin {
   }
 }
 
+// The server tests that read or change stored data: they run on both engines.
+const SERVER_ON_POSTGRES = [
+  'server/*.test.ts',
+  'server/db/store.test.ts',
+  'server/http/{app,accounts,idempotency,signup,answers,games-list}.test.ts',
+  'server/domain/print-jobs.test.ts',
+  'server/pdf/queue.test.ts',
+];
+
 export default defineConfig({
   plugins: [preact(), shellFromVariant(), iconsFromLogo(), pagesPerRoute(), precompressed()],
   define: {
@@ -191,9 +200,28 @@ export default defineConfig({
     proxy: { '/api': 'http://127.0.0.1:8080' },
   },
   test: {
-    environment: 'jsdom',
-    setupFiles: ['./src/test-setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'eslint/**/*.test.ts'],
     restoreMocks: true,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'all',
+          environment: 'jsdom',
+          setupFiles: ['./src/test-setup.ts'],
+          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'eslint/**/*.test.ts'],
+        },
+      },
+      {
+        // The server's suite again on PostgreSQL: a private cluster for the run (see server/test-postgres-setup.ts).
+        extends: true,
+        test: {
+          name: 'server on postgres',
+          environment: 'node',
+          include: SERVER_ON_POSTGRES,
+          env: { TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/test-postgres-setup.ts'],
+        },
+      },
+    ],
   },
 });

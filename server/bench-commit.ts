@@ -10,7 +10,9 @@ import type { UserRow } from './db/records';
 import { DEFAULT_LIMITS, type Ctx } from './domain/context';
 import { cryptoRandom } from './domain/random';
 import { createTicket } from './domain/tickets';
-import { prepareDatabase } from './start';
+import { openDatabase } from './db/open';
+import { sqliteStore } from './db/sqlite-store';
+import { prepareStore } from './start';
 
 const PURCHASES = 1000;
 
@@ -27,22 +29,25 @@ export async function commitCost(): Promise<CommitCost[]> {
   for (const mode of ['NORMAL', 'FULL', 'NORMAL', 'FULL'] as const) {
     const dir = mkdtempSync(join(tmpdir(), 'tembro-commit-'));
     try {
-      const { db } = await prepareDatabase({ dbPath: join(dir, 'commit.db'), demoPassword: 'bench-pass', demoPin: '1234' });
+      const dbPath = join(dir, 'commit.db');
+      await (await prepareStore({ dbPath, demoPassword: 'bench-pass', demoPin: '1234' })).store.close();
+      const db = openDatabase(dbPath);
       db.pragma(`synchronous = ${mode}`);
       db.prepare('UPDATE users SET balance_milli = 1000000000000 WHERE id = ?').run('usr-player');
-      const ctx: Ctx = { db, now: Date.now, random: cryptoRandom, limits: DEFAULT_LIMITS };
+      const store = sqliteStore(db);
+      const ctx: Ctx = { store, now: Date.now, random: cryptoRandom, limits: DEFAULT_LIMITS };
       const buyer = db.prepare('SELECT * FROM users WHERE id = ?').get('usr-player') as UserRow;
       const times: number[] = [];
       for (let i = 0; i < PURCHASES; i += 1) {
         const t0 = performance.now();
-        createTicket(ctx, buyer, {
+        await createTicket(ctx, buyer, {
           lottery_id: 'lot-lucky3',
           user_id: buyer.id,
           selected_numbers: [{ row_id: 1, numbers: [i % 10, (i >> 1) % 10, 7], types: ['straight', 'rumble'] }],
         });
         times.push(performance.now() - t0);
       }
-      db.close();
+      await store.close();
       times.sort((a, b) => a - b);
       results.push({
         mode,

@@ -21,7 +21,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase, type Db } from './db/open';
 import { spawnServer, type ServerProcess } from './spawn-server';
-import { prepareDatabase } from './start';
+import { prepareStore } from './start';
 import { commitCost } from './bench-commit';
 import type { LoadPlan, LoadResult } from './bench-load';
 
@@ -54,7 +54,7 @@ interface Wallet {
 
 /** A demo database with PLAYERS extra players, each signed in, and every buyer's wallet full. */
 async function benchDatabase(path: string): Promise<Wallet[]> {
-  (await prepareDatabase({ dbPath: path, demoPassword: PASSWORD, demoPin: '1234' })).db.close();
+  await (await prepareStore({ dbPath: path, demoPassword: PASSWORD, demoPin: '1234' })).store.close();
   const db = openDatabase(path);
   const now = Date.now();
   const wallets: Wallet[] = [];

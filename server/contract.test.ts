@@ -11,6 +11,7 @@ import { dubaiDayKey } from './domain/time';
 import { findChromium } from './pdf/renderer';
 import { readSettings } from './settings';
 import { startServer, type RunningServer } from './start';
+import { freshDatabase } from './test-support';
 
 const PASSWORD = 'contract-pass';
 const PIN = '9753';
@@ -31,7 +32,8 @@ let server: RunningServer;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tembro-contract-'));
-  const settings = readSettings({ PORT: '0', DB_PATH: join(dir, 'contract.db'), DEMO_PASSWORD: PASSWORD, DEMO_PIN: PIN, DRAW_SCHEDULER: 'off', DIST_DIR: join(dir, 'no-client') });
+  const db = await freshDatabase(join(dir, 'contract.db'));
+  const settings = readSettings({ PORT: '0', ...db.env, DEMO_PASSWORD: PASSWORD, DEMO_PIN: PIN, DRAW_SCHEDULER: 'off', DIST_DIR: join(dir, 'no-client') });
   server = await startServer(settings);
   api.configureApi({ baseUrl: `${server.url}/api/v1` });
 }, 30_000);

@@ -5,29 +5,26 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './db/open';
+import { openStore } from './db/open-store';
 import { spawnServer, type ServerProcess } from './spawn-server';
-import { prepareDatabase } from './start';
+import { prepareStore, type StoreSettings } from './start';
+import { freshDatabase } from './test-support';
 
 const PASSWORD = 'crash-pass';
 let dir: string;
-let dbPath: string;
+let db: Omit<StoreSettings, 'demoPassword' | 'demoPin'> & { env: Record<string, string> };
 let server: ServerProcess | undefined;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tembro-crash-'));
-  dbPath = join(dir, 'crash.db');
-  const { db } = await prepareDatabase({ dbPath, demoPassword: PASSWORD, demoPin: '1357' });
+  db = await freshDatabase(join(dir, 'crash.db'));
+  const { store } = await prepareStore({ ...db, demoPassword: PASSWORD, demoPin: '1357' });
   // Room for every purchase, recorded like any other wallet change.
-  const topUp = db.prepare(
-    `UPDATE users SET balance_milli = balance_milli + 100000000 WHERE id = ? RETURNING balance_milli`,
-  );
   for (const id of ['usr-player', 'usr-agent']) {
-    const { balance_milli: after } = topUp.get(id) as { balance_milli: number };
-    db.prepare("INSERT INTO ledger (user_id, kind, amount_milli, balance_after_milli, note, created_at) VALUES (?, 'seed', 100000000, ?, 'crash test', ?)")
-      .run(id, after, Date.now());
+    const after = (await store.wallets.move(id, 100000000)) as number;
+    await store.wallets.record({ userId: id, kind: 'seed', amountMilli: 100000000, balanceAfterMilli: after, actorId: null, note: 'crash test', now: Date.now() });
   }
-  db.close();
+  await store.close();
 }, 60_000);
 
 afterAll(async () => {
@@ -46,12 +43,12 @@ async function login(url: string, email: string): Promise<string> {
 
 describe('a crash with purchases in flight', () => {
   it('keeps every answered purchase, and wallets equal their ledgers', async () => {
-    const before = openDatabase(dbPath);
-    const balances = new Map((before.prepare('SELECT id, balance_milli FROM users').all() as Array<{ id: string; balance_milli: number }>).map((u) => [u.id, u.balance_milli]));
-    const { last } = before.prepare('SELECT COALESCE(MAX(id), 0) AS last FROM ledger').get() as { last: number };
-    before.close();
+    const before = await openStore(db);
+    const balances = new Map(((await before.sql.all('SELECT id, balance_milli FROM users')) as Array<{ id: string; balance_milli: number }>).map((u) => [u.id, u.balance_milli]));
+    const { last } = (await before.sql.get('SELECT COALESCE(MAX(id), 0) AS last FROM ledger')) as { last: number };
+    await before.close();
 
-    server = await spawnServer({ DB_PATH: dbPath });
+    server = await spawnServer(db.env);
     const { url } = server;
     const buyers = [
       { id: 'usr-player', token: await login(url, 'player@example.com') },
@@ -89,27 +86,27 @@ describe('a crash with purchases in flight', () => {
     expect(failedInFlight).toBeGreaterThan(0);
 
     // Started again on the same file: recovery runs as at any start.
-    server = await spawnServer({ DB_PATH: dbPath });
+    server = await spawnServer(db.env);
     await server.stop();
     server = undefined;
-    const after = openDatabase(dbPath);
+    const after = await openStore(db);
     try {
-      const stored = new Set((after.prepare('SELECT id FROM tickets').all() as Array<{ id: string }>).map((t) => t.id));
+      const stored = new Set(((await after.sql.all('SELECT id FROM tickets')) as Array<{ id: string }>).map((t) => t.id));
       expect(answered.filter((id) => !stored.has(id))).toEqual([]);
-      const moves = after.prepare('SELECT user_id, SUM(amount_milli) AS moved, COUNT(*) AS n FROM ledger WHERE id > ? GROUP BY user_id').all(last) as Array<{ user_id: string; moved: number; n: number }>;
+      const moves = (await after.sql.all('SELECT user_id, SUM(amount_milli) AS moved, COUNT(*) AS n FROM ledger WHERE id > ? GROUP BY user_id', [last])) as Array<{ user_id: string; moved: number; n: number }>;
       for (const { user_id: id, moved } of moves) {
-        const { balance_milli: now } = after.prepare('SELECT balance_milli FROM users WHERE id = ?').get(id) as { balance_milli: number };
+        const { balance_milli: now } = (await after.sql.get('SELECT balance_milli FROM users WHERE id = ?', [id])) as { balance_milli: number };
         expect({ id, balance: now }).toEqual({ id, balance: (balances.get(id) ?? 0) + moved });
       }
       // One purchase entry per stored ticket of the run, and no entry without its ticket.
-      const entries = after.prepare("SELECT COUNT(*) AS n FROM ledger WHERE id > ? AND kind = 'purchase'").get(last) as { n: number };
-      const orphans = after.prepare("SELECT COUNT(*) AS n FROM ledger l WHERE l.id > ? AND NOT EXISTS (SELECT 1 FROM tickets t WHERE t.id = l.ticket_id)").get(last) as { n: number };
-      const newTickets = after.prepare('SELECT COUNT(*) AS n FROM tickets t JOIN ledger l ON l.ticket_id = t.id WHERE l.id > ?').get(last) as { n: number };
+      const entries = (await after.sql.get("SELECT COUNT(*) AS n FROM ledger WHERE id > ? AND kind = 'purchase'", [last])) as { n: number };
+      const orphans = (await after.sql.get("SELECT COUNT(*) AS n FROM ledger l WHERE l.id > ? AND NOT EXISTS (SELECT 1 FROM tickets t WHERE t.id = l.ticket_id)", [last])) as { n: number };
+      const newTickets = (await after.sql.get('SELECT COUNT(*) AS n FROM tickets t JOIN ledger l ON l.ticket_id = t.id WHERE l.id > ?', [last])) as { n: number };
       expect([entries.n, orphans.n]).toEqual([newTickets.n, 0]);
       expect(entries.n).toBeGreaterThanOrEqual(answered.length);
-      expect(after.pragma('integrity_check', { simple: true })).toBe('ok');
+      if (after.engine === 'sqlite') expect(await after.sql.get('PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
     } finally {
-      after.close();
+      await after.close();
     }
   }, 60_000);
 });

@@ -10,6 +10,10 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** PostgreSQL's address (DATABASE_URL, "postgres://user:password@host:port/database"); SQLite at dbPath without it. */
+  databaseUrl: string | undefined;
+  /** Server processes on the one port (WORKERS); more than one only on PostgreSQL. */
+  workers: number;
   distDir: string;
   demoPassword: string;
   demoPin: string;
@@ -39,12 +43,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!/^\d{4}$/.test(demoPin)) throw new Error('DEMO_PIN must be 4 digits');
   const sessionIdleMinutes = Number(env.SESSION_IDLE_MINUTES ?? 120);
   if (!Number.isFinite(sessionIdleMinutes) || sessionIdleMinutes <= 0) throw new Error('SESSION_IDLE_MINUTES must be a positive number');
+  const workers = Number(env.WORKERS || 1);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64) throw new Error('WORKERS must be a whole number from 1 to 64');
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (workers > 1 && !databaseUrl) throw new Error('WORKERS above 1 needs DATABASE_URL (PostgreSQL): SQLite runs in one process');
   const pdfSandbox = (env.PDF_SANDBOX || 'auto') as SandboxSetting;
   if (!['auto', 'on', 'off'].includes(pdfSandbox)) throw new Error('PDF_SANDBOX must be auto, on or off');
   return {
     port,
     host: env.HOST || '127.0.0.1',
     dbPath: env.DB_PATH || join(dataDir, 'tembro.db'),
+    databaseUrl,
+    workers,
     distDir: env.DIST_DIR || 'dist',
     // Start-up prints these only while they are the built-in defaults.
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

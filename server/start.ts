@@ -1,24 +1,37 @@
 import { existsSync, rmSync } from 'node:fs';
 import { serve, type ServerType } from '@hono/node-server';
-import { isEmpty, openDatabase, startCheckpointer, type Db } from './db/open';
-import { startGroupCommit } from './db/group-commit';
+import { openStore, type OpenOptions } from './db/open-store';
 import { seedDemo, DEMO_USERS } from './db/seed';
+import type { Store } from './db/store';
 import { DEFAULT_LIMITS, type Ctx } from './domain/context';
 import { drawDueGames, failureReason } from './domain/draw';
 import { cryptoRandom } from './domain/random';
 import { createApp } from './http/app';
+import { IDEMPOTENCY_KEEP_MS } from './http/idempotency';
 import { chromiumRenderer, findChromium } from './pdf/renderer';
 import { originOf } from './http/security-headers';
 import { outboxMailer, smtpMailer } from './mail';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PIN, type Settings } from './settings';
 
-/** Opens the database, creating, migrating and seeding it with the demo when it is new. */
-export async function prepareDatabase(settings: Pick<Settings, 'dbPath' | 'demoPassword' | 'demoPin'>, now = Date.now()): Promise<{ db: Db; seeded: boolean }> {
-  const db = openDatabase(settings.dbPath);
-  if (!isEmpty(db)) return { db, seeded: false };
-  const ctx: Ctx = { db, now: () => now, random: cryptoRandom, limits: DEFAULT_LIMITS };
-  await seedDemo(ctx, { password: settings.demoPassword, pin: settings.demoPin, now });
-  return { db, seeded: true };
+export type StoreSettings = Pick<Settings, 'dbPath' | 'demoPassword' | 'demoPin'> & Partial<Pick<Settings, 'databaseUrl'>>;
+
+/** Opens the store, creating, migrating and seeding it with the demo when it is new. */
+export async function prepareStore(settings: StoreSettings, options: OpenOptions = {}, now = Date.now()): Promise<{ store: Store; seeded: boolean }> {
+  const store = await openStore(settings, options);
+  try {
+    // Several processes starting on one new database: one seeds, the others find it seeded.
+    let seeded = false;
+    await store.runAlone('seed', async () => {
+      if (!(await store.users.isEmpty())) return;
+      const ctx: Ctx = { store, now: () => now, random: cryptoRandom, limits: DEFAULT_LIMITS };
+      await seedDemo(ctx, { password: settings.demoPassword, pin: settings.demoPin, now });
+      seeded = true;
+    }, { wait: true });
+    return { store, seeded };
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
 }
 
 /** Deletes the database file and its write-ahead log, so the next start seeds afresh. */
@@ -40,18 +53,17 @@ export function addressInUseLine(settings: Pick<Settings, 'host' | 'port'>): str
 
 export interface RunningServer {
   url: string;
-  db: Db;
+  store: Store;
   seeded: boolean;
   close(): Promise<void>;
 }
 
 const SCHEDULER_MS = 30_000;
+const PRUNE_MS = 10 * 60_000;
 
 /** Starts the one process: the built client and the API on `host:port`, and the draw scheduler. */
 export async function startServer(settings: Settings): Promise<RunningServer> {
-  const { db, seeded } = await prepareDatabase(settings);
-  const checkpointer = startCheckpointer(db);
-  const groupCommit = startGroupCommit(db);
+  const { store, seeded } = await prepareStore(settings, { server: true });
   let url = `http://${settings.host}:${settings.port}`;
   const pdf = chromiumRenderer({
     executablePath: findChromium(settings.chromiumPath),
@@ -60,8 +72,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   });
   const mailer = settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : outboxMailer();
   const app = createApp({
-    db,
-    durable: groupCommit.flush,
+    store,
     pdf,
     mailer,
     appUrl: () => settings.appUrl ?? url,
@@ -81,42 +92,61 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   } catch (error) {
     // Nothing listens: let go of the database and the renderer before the caller reports it.
     await pdf.close();
-    await checkpointer.stop();
-    await groupCommit.close();
-    db.close();
+    await store.close();
     throw error;
   }
 
-  const ctx: Ctx = { db, now: Date.now, random: cryptoRandom, limits: DEFAULT_LIMITS };
-  const drawDue = (): void => {
+  const ctx: Ctx = { store, now: Date.now, random: cryptoRandom, limits: DEFAULT_LIMITS };
+  // Jobs that run once across every process of the database (each round, one process takes it).
+  const drawDue = async (): Promise<void> => {
     try {
-      const drawn = drawDueGames(ctx, (lotteryId, error) => console.error(`Scheduled draw of ${lotteryId} failed: ${failureReason(error)}`));
-      for (const result of drawn) {
-        console.log(`Drew ${result.lottery_id}: ${result.winning_numbers} (${result.winners} of ${result.tickets} tickets won)`);
-      }
+      await store.runAlone('draw-scheduler', async () => {
+        const drawn = await drawDueGames(ctx, (lotteryId, error) => console.error(`Scheduled draw of ${lotteryId} failed: ${failureReason(error)}`));
+        for (const result of drawn) {
+          console.log(`Drew ${result.lottery_id}: ${result.winning_numbers} (${result.winners} of ${result.tickets} tickets won)`);
+        }
+      });
     } catch (error) {
       // Finding the due games failed (e.g. the database is busy): tried again next round.
       console.error(`Scheduled draws failed: ${failureReason(error)}`);
     }
   };
-  const timer = settings.drawScheduler ? setInterval(drawDue, SCHEDULER_MS) : undefined;
-  if (settings.drawScheduler) drawDue();
+  const pruneKeys = async (): Promise<void> => {
+    try {
+      await store.runAlone('key-pruning', async () => {
+        await store.keys.prune(Date.now() - IDEMPOTENCY_KEEP_MS);
+      });
+    } catch (error) {
+      console.error(`Pruning idempotency keys failed: ${failureReason(error)}`);
+    }
+  };
+  const running: Array<Promise<void>> = [];
+  const every = (job: () => Promise<void>, ms: number) => {
+    const run = () => {
+      const done = job();
+      running.push(done);
+      void done.finally(() => running.splice(running.indexOf(done), 1));
+    };
+    run();
+    return setInterval(run, ms);
+  };
+  const timers = [every(pruneKeys, PRUNE_MS)];
+  if (settings.drawScheduler) timers.push(every(drawDue, SCHEDULER_MS));
 
   return {
     get url() {
       return url;
     },
-    db,
+    store,
     seeded,
     async close() {
-      if (timer) clearInterval(timer);
+      for (const timer of timers) clearInterval(timer);
       // Stops accepting, ends idle keep-alive connections and waits for requests in flight.
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await pdf.close();
       mailer.close?.();
-      await checkpointer.stop();
-      await groupCommit.close();
-      db.close();
+      await Promise.all(running);
+      await store.close();
     },
   };
 }

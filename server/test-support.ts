@@ -1,17 +1,48 @@
-// Shared by the server's tests: a fresh seeded database and an app to send requests to.
+// Shared by the server's tests: a fresh seeded store and an app to send requests to.
 import Database from 'better-sqlite3';
-import { openDatabase, type Db } from './db/open';
+import { afterEach, inject } from 'vitest';
+import { openDatabase } from './db/open';
 import { seedDemo } from './db/seed';
+import type { Sql } from './db/sql';
+import { sqliteStore } from './db/sqlite-store';
+import type { Store } from './db/store';
+import { postgresStore } from './db/postgres-store';
+import { newDatabase } from './test-postgres';
 import { DEFAULT_LIMITS, type Ctx } from './domain/context';
 import { createApp, type AppOptions } from './http/app';
 
-export const PASSWORD = 'test-pass';
-export const PIN = '4321';
-/** A fixed "now": 2025-03-10 08:00 in Dubai. */
-export const NOW = Date.parse('2025-03-10T04:00:00Z');
+import { NOW, PASSWORD, PIN } from './test-seed';
+
+export { NOW, PASSWORD, PIN };
+
+/** The engine the server tests run on: SQLite, or PostgreSQL in the "server on postgres" project. */
+export const TEST_ENGINE: 'sqlite' | 'postgres' = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+// Databases made for this file's tests, dropped after each test.
+const made: Array<{ store?: Store; drop(): Promise<void> }> = [];
+if (TEST_ENGINE === 'postgres') {
+  afterEach(async () => {
+    for (const db of made.splice(0)) {
+      await db.store?.close();
+      await db.drop();
+    }
+  });
+}
+
+/**
+ * Settings for a server process of the test's own on the test engine: a new database (empty on
+ * PostgreSQL; the file `sqlitePath` on SQLite), seeded by the server or prepareStore.
+ */
+export async function freshDatabase(sqlitePath: string): Promise<{ dbPath: string; databaseUrl?: string; env: Record<string, string>; drop(): Promise<void> }> {
+  if (TEST_ENGINE === 'sqlite') return { dbPath: sqlitePath, env: { DB_PATH: sqlitePath }, drop: () => Promise.resolve() };
+  const db = await newDatabase(inject('postgresUrl'), 'empty');
+  return { dbPath: sqlitePath, databaseUrl: db.url, env: { DATABASE_URL: db.url }, drop: db.drop };
+}
 
 export interface TestServer {
-  db: Db;
+  store: Store;
+  /** Statements straight on the store's engine, for setting up and reading back what a test needs. */
+  sql: Sql;
   clock: { now: number };
   app: ReturnType<typeof createApp>;
   ctx: Ctx;
@@ -24,21 +55,36 @@ export interface TestServer {
 // Seeding hashes secrets with scrypt; each test starts from a copy of one seeded database.
 let seededImage: Promise<Buffer> | undefined;
 
-async function seededCopy(): Promise<Db> {
+/** A migrated store with no data yet, on the test engine (closed by the caller). */
+export async function emptyTestStore(): Promise<Store> {
+  if (TEST_ENGINE === 'sqlite') return sqliteStore(openDatabase(':memory:'));
+  const db = await newDatabase(inject('postgresUrl'), 'empty');
+  const store = await postgresStore(db.url, { max: 4 });
+  return store;
+}
+
+async function seededCopy(): Promise<Store> {
+  if (TEST_ENGINE === 'postgres') {
+    const db = await newDatabase(inject('postgresUrl'), 'template');
+    const store = await postgresStore(db.url, { max: 4 });
+    made.push({ store, drop: db.drop });
+    return store;
+  }
   seededImage ??= (async () => {
     const db = openDatabase(':memory:');
-    await seedDemo({ db, now: () => NOW, random: Math.random, limits: DEFAULT_LIMITS }, { password: PASSWORD, pin: PIN, now: NOW });
+    const store = sqliteStore(db);
+    await seedDemo({ store, now: () => NOW, random: Math.random, limits: DEFAULT_LIMITS }, { password: PASSWORD, pin: PIN, now: NOW });
     const image = db.serialize();
-    db.close();
+    await store.close();
     return image;
   })();
   const db = new Database(await seededImage);
   db.pragma('foreign_keys = ON');
-  return db;
+  return sqliteStore(db);
 }
 
 export async function testServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
-  const db = await seededCopy();
+  const store = await seededCopy();
   const clock = { now: NOW };
   // Seeded random source, so that quick grids are repeatable.
   let seed = 42;
@@ -46,8 +92,8 @@ export async function testServer(options: Partial<AppOptions> = {}): Promise<Tes
     seed = (seed * 1103515245 + 12345) % 2147483648;
     return seed / 2147483648;
   };
-  const ctx: Ctx = { db, now: () => clock.now, random, limits: { ...DEFAULT_LIMITS, ...options.limits } };
-  const app = createApp({ db, now: () => clock.now, random, logError: () => undefined, ...options });
+  const ctx: Ctx = { store, now: () => clock.now, random, limits: { ...DEFAULT_LIMITS, ...options.limits } };
+  const app = createApp({ store, now: () => clock.now, random, logError: () => undefined, ...options });
   const call: TestServer['call'] = async (method, path, { token, body, headers: extra } = {}) => {
     const headers: Record<string, string> = { ...extra };
     if (token) headers['X-Session-Token'] = token;
@@ -71,8 +117,8 @@ export async function testServer(options: Partial<AppOptions> = {}): Promise<Tes
     if (status !== 200) throw new Error(`login failed: ${JSON.stringify(body)}`);
     return body.token as string;
   };
-  return { db, clock, app, ctx, login, call };
+  return { store, sql: store.sql, clock, app, ctx, login, call };
 }
 
-export const balanceOf = (db: Db, userId: string): number =>
-  (db.prepare('SELECT balance_milli FROM users WHERE id = ?').get(userId) as { balance_milli: number }).balance_milli / 1000;
+/** A user's balance in points. */
+export const balanceOf = async (s: { store: Store }, userId: string): Promise<number> => ((await s.store.wallets.balanceMilli(userId)) ?? NaN) / 1000;

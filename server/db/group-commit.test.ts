@@ -70,12 +70,12 @@ describe('a write answer and the disk', () => {
     const { testServer } = await import('../test-support');
     let release: () => void = () => undefined;
     let flushes = 0;
-    const s = await testServer({
-      durable: () => {
-        flushes += 1;
-        return new Promise<void>((resolve) => (release = resolve));
-      },
-    });
+    const s = await testServer();
+    // The store's group commit, held until the test lets the disk finish.
+    s.store.flush = () => {
+      flushes += 1;
+      return new Promise<void>((resolve) => (release = resolve));
+    };
     const login = Promise.resolve(s.app.request('/api/v1/auth/login', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

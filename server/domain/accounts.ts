@@ -1,7 +1,9 @@
-import { prepared } from '../db/open';
 import { createHash, randomBytes } from 'node:crypto';
 import type { User } from '../../src/frame/records';
-import { userRecord, type UserRow } from '../db/records';
+import type { UserRow } from '../db/records';
+import type { LimitRow } from '../db/sessions';
+import type { Queries } from '../db/store';
+import { userRecord } from './records';
 import type { Ctx } from './context';
 import { AppError, badInput, minutesText, notAllowed } from './errors';
 import { hashSecret, verifySecret } from './passwords';
@@ -37,20 +39,12 @@ const IDLE: Refusal = { detail: IDLE_MESSAGE, reason: 'idle' };
 // Compared against when the e-mail is unknown, so that a wrong e-mail costs as long as a wrong password.
 let decoyHash: Promise<string> | undefined;
 
-export function findUser(ctx: Ctx, id: string): UserRow | undefined {
-  return prepared(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export function findUser(ctx: Ctx, id: string): Promise<UserRow | undefined> {
+  return ctx.store.users.find(id);
 }
 
 // ---------------------------------------------------------------------------
 // Sign-in limits
-
-interface LimitRow {
-  key: string;
-  failures: number;
-  window_start: number;
-  lockouts: number;
-  locked_until: number | null;
-}
 
 interface LimitKey {
   key: string;
@@ -64,10 +58,10 @@ function tooManyAttempts(waitMs: number): AppError {
   return new AppError(429, `Too many attempts. Try again in ${minutesText(waitMs)}.`, Math.max(1, Math.ceil(waitMs / 1000)));
 }
 
-function lockFor(ctx: Ctx, row: LimitRow, now: number): number {
+async function lockFor(ctx: Ctx, tx: Queries, row: LimitRow, now: number): Promise<number> {
   const ms = Math.min(ctx.limits.loginMaxLockMs, ctx.limits.loginLockMs * 2 ** Math.min(row.lockouts, 20));
   const until = now + ms;
-  prepared(ctx.db, 'UPDATE login_limits SET lockouts = lockouts + 1, locked_until = ? WHERE key = ?').run(until, row.key);
+  await tx.loginLimits.lock(row.key, until);
   return until;
 }
 
@@ -76,12 +70,12 @@ function lockFor(ctx: Ctx, row: LimitRow, now: number): number {
  * guesses sent in parallel cannot pass the limit while earlier ones are being checked. Throws
  * 429 while any key is locked, the right password included.
  */
-function countAttempt(ctx: Ctx, keys: LimitKey[]): void {
+async function countAttempt(ctx: Ctx, keys: LimitKey[]): Promise<void> {
   const now = ctx.now();
-  ctx.db.transaction(() => {
+  await ctx.store.transaction(async (tx) => {
     let lockedUntil = 0;
     for (const { key, threshold } of keys) {
-      const stored = prepared(ctx.db, 'SELECT * FROM login_limits WHERE key = ?').get(key) as LimitRow | undefined;
+      const stored = await tx.loginLimits.lockedFind(key, now);
       if (stored?.locked_until != null && stored.locked_until > now) {
         lockedUntil = Math.max(lockedUntil, stored.locked_until);
         continue;
@@ -90,34 +84,31 @@ function countAttempt(ctx: Ctx, keys: LimitKey[]): void {
       if (!stored || stored.window_start + ctx.limits.loginWindowMs <= now || stored.locked_until != null) {
         // A new window: the old one has passed, or its lock has ended.
         const lockouts = stored && stored.locked_until != null && now - stored.locked_until < LOCKOUT_MEMORY_MS ? stored.lockouts : 0;
-        prepared(ctx.db,
-          `INSERT INTO login_limits (key, failures, window_start, lockouts, locked_until) VALUES (?, 0, ?, ?, NULL)
-           ON CONFLICT (key) DO UPDATE SET failures = 0, window_start = excluded.window_start, lockouts = excluded.lockouts, locked_until = NULL`,
-        ).run(key, now, lockouts);
+        await tx.loginLimits.restart(key, now, lockouts);
         row = { key, failures: 0, window_start: now, lockouts, locked_until: null };
       } else {
         row = stored;
       }
       if (row.failures >= threshold) {
         // Attempts still being checked have used up the window: lock now.
-        lockedUntil = Math.max(lockedUntil, lockFor(ctx, row, now));
+        lockedUntil = Math.max(lockedUntil, await lockFor(ctx, tx, row, now));
         continue;
       }
-      prepared(ctx.db, 'UPDATE login_limits SET failures = failures + 1 WHERE key = ?').run(key);
+      await tx.loginLimits.countFailure(key);
     }
     if (lockedUntil > 0) throw tooManyAttempts(lockedUntil - now);
-  }).immediate();
+  });
 }
 
 /** After a wrong password: a key whose window is now full is locked. */
-function failedAttempt(ctx: Ctx, keys: LimitKey[]): void {
+async function failedAttempt(ctx: Ctx, keys: LimitKey[]): Promise<void> {
   const now = ctx.now();
-  ctx.db.transaction(() => {
+  await ctx.store.transaction(async (tx) => {
     for (const { key, threshold } of keys) {
-      const row = prepared(ctx.db, 'SELECT * FROM login_limits WHERE key = ?').get(key) as LimitRow | undefined;
-      if (row && row.locked_until == null && row.failures >= threshold) lockFor(ctx, row, now);
+      const row = await tx.loginLimits.lockedFind(key, now);
+      if (row && row.locked_until == null && row.failures >= threshold) await lockFor(ctx, tx, row, now);
     }
-  }).immediate();
+  });
 }
 
 /**
@@ -125,11 +116,11 @@ function failedAttempt(ctx: Ctx, keys: LimitKey[]): void {
  * attempt back, so that signing in to one known account between guesses at others does not
  * reset the address's count; it ends with its window.
  */
-function succeededAttempt(ctx: Ctx, account: string, address: string): void {
-  ctx.db.transaction(() => {
-    prepared(ctx.db, 'DELETE FROM login_limits WHERE key = ?').run(account);
-    prepared(ctx.db, 'UPDATE login_limits SET failures = MAX(failures - 1, 0) WHERE key = ? AND locked_until IS NULL').run(address);
-  }).immediate();
+async function succeededAttempt(ctx: Ctx, account: string, address: string): Promise<void> {
+  await ctx.store.transaction(async (tx) => {
+    await tx.loginLimits.remove(account);
+    await tx.loginLimits.giveBack(address);
+  });
 }
 
 // ---------------------------------------------------------------------------
@@ -145,25 +136,23 @@ export async function login(ctx: Ctx, email: unknown, password: unknown, clientA
     { key: accountKey, threshold: ctx.limits.loginAccountFailures },
     { key: addressKey, threshold: ctx.limits.loginAddressFailures },
   ];
-  countAttempt(ctx, keys);
+  await countAttempt(ctx, keys);
   const user =
     email.length > 254 || password.length > 1024
       ? undefined
-      : (prepared(ctx.db, 'SELECT * FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined);
+      : await ctx.store.users.findByEmail(email.trim());
   decoyHash ??= hashSecret(randomBytes(16).toString('hex'));
   const ok = password.length <= 1024 && (await verifySecret(password, user?.password_hash ?? (await decoyHash)));
   if (!user || !ok) {
-    failedAttempt(ctx, keys);
+    await failedAttempt(ctx, keys);
     throw new AppError(401, 'Invalid email or password');
   }
-  succeededAttempt(ctx, accountKey, addressKey);
+  await succeededAttempt(ctx, accountKey, addressKey);
   // Told only to whoever knows the password.
   if (user.status !== 'active') throw new AppError(403, statusRefusal(user.status));
   const token = randomBytes(32).toString('hex');
   const now = ctx.now();
-  prepared(ctx.db, 'DELETE FROM sessions WHERE expires_at <= ? OR ended_at <= ?').run(now, now - ctx.limits.sessionMs);
-  prepared(ctx.db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen_at) VALUES (?, ?, ?, ?, ?)')
-    .run(hashToken(token), user.id, now, now + ctx.limits.sessionMs, now);
+  await ctx.store.sessions.create(hashToken(token), user.id, now, now + ctx.limits.sessionMs, ctx.limits.sessionMs);
   return { token, user: userRecord(user) };
 }
 
@@ -178,34 +167,17 @@ export interface Refusal {
 }
 export type Authentication = { session: Session; refusal?: undefined } | { session?: undefined; refusal: Refusal };
 
-interface SessionJoin extends UserRow {
-  s_expires_at: number;
-  s_last_seen_at: number | null;
-  s_created_at: number;
-  s_ended_at: number | null;
-  s_end_reason: string | null;
-}
-
 // Last-use times are written at most this often, so that reads do not each cost a commit.
 const TOUCH_MS = 60_000;
-
-function endSession(ctx: Ctx, tokenHash: string, reason: 'idle' | 'status', now: number): void {
-  prepared(ctx.db, 'UPDATE sessions SET ended_at = ?, end_reason = ?, pin_grant_until = NULL WHERE token_hash = ? AND ended_at IS NULL')
-    .run(now, reason, tokenHash);
-}
 
 /**
  * Checks a token on every request: the session exists, has not ended, expired or been idle too
  * long, and its account is still active.
  */
-export function authenticate(ctx: Ctx, token: string): Authentication {
+export async function authenticate(ctx: Ctx, token: string): Promise<Authentication> {
   if (!/^[0-9a-f]{64}$/.test(token)) return { refusal: { detail: SIGN_IN_MESSAGE } };
   const tokenHash = hashToken(token);
-  const row = prepared(ctx.db,
-    `SELECT u.*, s.expires_at AS s_expires_at, s.last_seen_at AS s_last_seen_at, s.created_at AS s_created_at,
-       s.ended_at AS s_ended_at, s.end_reason AS s_end_reason
-     FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-  ).get(tokenHash) as SessionJoin | undefined;
+  const row = await ctx.store.sessions.findWithUser(tokenHash);
   if (!row) return { refusal: { detail: SIGN_IN_MESSAGE } };
   const now = ctx.now();
   if (row.s_ended_at !== null) {
@@ -213,30 +185,30 @@ export function authenticate(ctx: Ctx, token: string): Authentication {
     return { refusal: row.status !== 'active' ? statusEnd(row.status) : { detail: ENDED_MESSAGE, reason: 'ended' } };
   }
   if (row.status !== 'active') {
-    endSession(ctx, tokenHash, 'status', now);
+    await ctx.store.sessions.end(tokenHash, 'status', now);
     return { refusal: statusEnd(row.status) };
   }
   if (row.s_expires_at <= now) return { refusal: { detail: EXPIRED_MESSAGE, reason: 'expired' } };
   const lastSeen = row.s_last_seen_at ?? row.s_created_at;
   if (lastSeen + ctx.limits.sessionIdleMs <= now) {
-    endSession(ctx, tokenHash, 'idle', now);
+    await ctx.store.sessions.end(tokenHash, 'idle', now);
     return { refusal: IDLE };
   }
-  if (now - lastSeen >= TOUCH_MS) prepared(ctx.db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, tokenHash);
+  if (now - lastSeen >= TOUCH_MS) await ctx.store.sessions.touch(tokenHash, now);
   const { s_expires_at: _e, s_last_seen_at: _l, s_created_at: _c, s_ended_at: _n, s_end_reason: _r, ...user } = row;
   return { session: { user, tokenHash } };
 }
 
-export function logout(ctx: Ctx, session: Session): void {
-  prepared(ctx.db, 'DELETE FROM sessions WHERE token_hash = ?').run(session.tokenHash);
+export async function logout(ctx: Ctx, session: Session): Promise<void> {
+  await ctx.store.sessions.remove(session.tokenHash);
 }
 
 /**
  * Sets an account's status. Any status but "active" ends its sessions (a trigger on the table
  * does it, so an operator's own UPDATE has the same effect).
  */
-export function setAccountStatus(ctx: Ctx, userId: string, status: 'active' | 'deactive' | 'locked'): boolean {
-  return prepared(ctx.db, 'UPDATE users SET status = ? WHERE id = ?').run(status, userId).changes === 1;
+export function setAccountStatus(ctx: Ctx, userId: string, status: 'active' | 'deactive' | 'locked'): Promise<boolean> {
+  return ctx.store.users.setStatus(userId, status);
 }
 
 // ---------------------------------------------------------------------------
@@ -253,47 +225,33 @@ export async function verifyPin(ctx: Ctx, session: Session, userId: unknown, pin
   if (typeof pin !== 'string' || !/^\d{4}$/.test(pin)) throw badInput('PIN must be 4 digits');
   const now = ctx.now();
   const day = dubaiDayKey(now);
-  const user = findUser(ctx, userId);
+  const user = await findUser(ctx, userId);
   if (!user) throw notAllowed();
   if (!user.pin_hash) throw notAllowed('No PIN is set for this account');
   // The attempt is counted before the PIN is compared, in one statement, so that guesses sent
   // in parallel cannot pass the limits while earlier ones are still being checked.
-  const attempt = prepared(ctx.db,
-      `UPDATE users SET pin_failures = pin_failures + 1,
-         pin_day_failures = CASE WHEN pin_failure_day IS @day THEN pin_day_failures + 1 ELSE 1 END,
-         pin_failure_day = @day
-       WHERE id = @id AND pin_failures < @attempts AND (pin_locked_until IS NULL OR pin_locked_until <= @now)
-         AND (pin_failure_day IS NOT @day OR pin_day_failures < @daily)
-       RETURNING pin_failures`,
-    )
-    .get({ id: userId, day, now, attempts: ctx.limits.pinAttempts, daily: ctx.limits.pinDailyFailures }) as { pin_failures: number } | undefined;
-  if (!attempt) throw pinRefusal(ctx, userId, day, now);
+  const failures = await ctx.store.users.countPinAttempt(userId, day, now, ctx.limits.pinAttempts, ctx.limits.pinDailyFailures);
+  if (failures === undefined) throw await pinRefusal(ctx, userId, day, now);
   const ok = await verifySecret(pin, user.pin_hash);
   if (!ok) {
-    if (attempt.pin_failures >= ctx.limits.pinAttempts) {
-      prepared(ctx.db, 'UPDATE users SET pin_failures = 0, pin_locked_until = ? WHERE id = ?').run(now + ctx.limits.pinLockMs, userId);
-      throw pinRefusal(ctx, userId, day, now);
+    if (failures >= ctx.limits.pinAttempts) {
+      await ctx.store.users.lockPin(userId, now + ctx.limits.pinLockMs);
+      throw await pinRefusal(ctx, userId, day, now);
     }
     throw new AppError(401, 'Incorrect PIN');
   }
   const until = now + ctx.limits.pinGrantMs;
-  ctx.db.transaction(() => {
+  await ctx.store.transaction(async (tx) => {
     // The right PIN was counted as a wrong one of the day; it is given back.
-    prepared(ctx.db,
-      `UPDATE users SET pin_failures = 0, pin_locked_until = NULL,
-         pin_day_failures = CASE WHEN pin_failure_day IS ? THEN MAX(pin_day_failures - 1, 0) ELSE 0 END
-       WHERE id = ?`,
-    ).run(day, userId);
-    prepared(ctx.db, 'UPDATE sessions SET pin_grant_until = ? WHERE token_hash = ?').run(until, session.tokenHash);
-  })();
+    await tx.users.pinSucceeded(userId, day);
+    await tx.sessions.grantPin(session.tokenHash, until);
+  });
   return { ok: true, expires_at: toDubaiIso(until) };
 }
 
 /** The daily cap's refusal when the day's wrong PINs are used up, else the lock's. */
-function pinRefusal(ctx: Ctx, userId: string, day: string, now: number): AppError {
-  const row = prepared(ctx.db, 'SELECT pin_failure_day, pin_day_failures, pin_locked_until FROM users WHERE id = ?').get(userId) as
-    | { pin_failure_day: string | null; pin_day_failures: number; pin_locked_until: number | null }
-    | undefined;
+async function pinRefusal(ctx: Ctx, userId: string, day: string, now: number): Promise<AppError> {
+  const row = await ctx.store.users.pinState(userId);
   if (row && row.pin_failure_day === day && row.pin_day_failures >= ctx.limits.pinDailyFailures) {
     const nextDay = (dubaiDayStart(day) ?? now) + DAY_MS;
     return new AppError(429, PIN_DAILY_MESSAGE, Math.max(1, Math.ceil((nextDay - now) / 1000)));
@@ -304,8 +262,6 @@ function pinRefusal(ctx: Ctx, userId: string, day: string, now: number): AppErro
 }
 
 /** Takes the session's PIN grant, once: true when there was a live one. */
-export function consumePinGrant(ctx: Ctx, session: Session): boolean {
-  const result = prepared(ctx.db, 'UPDATE sessions SET pin_grant_until = NULL WHERE token_hash = ? AND pin_grant_until > ?')
-    .run(session.tokenHash, ctx.now());
-  return result.changes === 1;
+export function consumePinGrant(tx: Queries, session: Session, now: number): Promise<boolean> {
+  return tx.sessions.takePinGrant(session.tokenHash, now);
 }

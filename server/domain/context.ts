@@ -1,9 +1,9 @@
-import type { Db } from '../db/open';
+import type { Store } from '../db/store';
 import type { Random } from './quick-rules';
 
-/** What every operation runs against: the database, the clock and the random source. */
+/** What every operation runs against: the store, the clock and the random source. */
 export interface Ctx {
-  db: Db;
+  store: Store;
   /** UTC milliseconds. */
   now: () => number;
   random: Random;

@@ -1,6 +1,5 @@
-import { prepared } from '../db/open';
-import type { LotteryRow, TicketRow } from '../db/records';
-import { rewardRules } from '../db/records';
+import type { Settlement } from '../db/tickets';
+import { rewardRules } from './records';
 import type { Ctx } from './context';
 import { AppError, badInput, notFound, refused } from './errors';
 import { drawNumberRule, numberRuleFault, settleDrawRow, type DrawRow, type NumberRule } from './draw-rules';
@@ -47,9 +46,9 @@ export interface DrawResult {
  * Draws a draw game: sets its winning numbers and status "announced" and settles every ticket,
  * all in one transaction, so a game is drawn once and no ticket is left unsettled.
  */
-export function drawGame(ctx: Ctx, lotteryId: string, numbers?: number[]): DrawResult {
-  const run = ctx.db.transaction(() => {
-    const lottery = prepared(ctx.db, 'SELECT * FROM lotteries WHERE id = ?').get(lotteryId) as LotteryRow | undefined;
+export function drawGame(ctx: Ctx, lotteryId: string, numbers?: number[]): Promise<DrawResult> {
+  return ctx.store.transaction(async (tx) => {
+    const lottery = await tx.games.find(lotteryId);
     if (!lottery) throw notFound('Lottery not found');
     if (lottery.type !== 'draw') throw refused('Only draw games are drawn');
     if (lottery.drawn_at !== null) throw refused('This game has already been drawn');
@@ -59,27 +58,24 @@ export function drawGame(ctx: Ctx, lotteryId: string, numbers?: number[]): DrawR
     checkWinningNumbers(winning, count, drawNumberRule(range, count));
     const now = ctx.now();
     const text = winning.join(',');
-    prepared(ctx.db, "UPDATE lotteries SET winning_numbers = ?, status = 'announced', drawn_at = ? WHERE id = ?")
-      .run(text, now, lotteryId);
+    // Drawn meanwhile (by another process): the conditional update finds it drawn.
+    if (!(await tx.games.setDrawn(lotteryId, text, now))) throw refused('This game has already been drawn');
     const rules = rewardRules(lottery);
     const headline = (lottery.win_amount_milli ?? 0) / 1000;
-    const tickets = prepared(ctx.db, 'SELECT * FROM tickets WHERE lottery_id = ? AND settled_at IS NULL').all(lotteryId) as TicketRow[];
-    const update = prepared(ctx.db, 
-      'UPDATE tickets SET is_winner = ?, winning_milli = ?, row_results = ?, matched_count = ?, settled_at = ? WHERE id = ?',
-    );
+    const tickets = await tx.tickets.unsettled(lotteryId);
     let winners = 0;
-    for (const ticket of tickets) {
+    const settlements: Settlement[] = tickets.map((ticket) => {
       const rows = JSON.parse(ticket.selected_numbers) as DrawRow[];
       const outcomes = rows.map((row) => settleDrawRow(row, winning, rules, count, headline));
       const milli = outcomes.reduce((sum, o) => sum + Math.round(o.winning_amount * 1000), 0);
       const winningRows = outcomes.filter((o) => o.is_winner).length;
       if (milli > 0) winners += 1;
       const rowResults = outcomes.map(({ matched_count: _k, ...rest }) => rest);
-      update.run(milli > 0 ? 1 : 0, milli, JSON.stringify(rowResults), winningRows, now, ticket.id);
-    }
+      return { id: ticket.id, isWinner: milli > 0, winningMilli: milli, rowResults: JSON.stringify(rowResults), matchedCount: winningRows };
+    });
+    await tx.tickets.settle(settlements, now);
     return { lottery_id: lotteryId, winning_numbers: text, tickets: tickets.length, winners };
   });
-  return run.immediate();
 }
 
 /** Told of a game the scheduler could not draw: its identifier and why. */
@@ -90,13 +86,12 @@ export type DrawFailure = (lotteryId: string, error: unknown) => void;
  * drawn in its own transaction, so one that fails is reported to `onFailure`, stays undrawn
  * for the next round, and the others are drawn all the same.
  */
-export function drawDueGames(ctx: Ctx, onFailure: DrawFailure = () => undefined): DrawResult[] {
-  const due = prepared(ctx.db, "SELECT id FROM lotteries WHERE type = 'draw' AND status = 'active' AND drawn_at IS NULL AND end_time IS NOT NULL AND end_time <= ?")
-    .all(ctx.now()) as Array<{ id: string }>;
+export async function drawDueGames(ctx: Ctx, onFailure: DrawFailure = () => undefined): Promise<DrawResult[]> {
+  const due = await ctx.store.games.dueForDraw(ctx.now());
   const drawn: DrawResult[] = [];
-  for (const { id } of due) {
+  for (const id of due) {
     try {
-      drawn.push(drawGame(ctx, id));
+      drawn.push(await drawGame(ctx, id));
     } catch (error) {
       onFailure(id, error);
     }

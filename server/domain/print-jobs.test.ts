@@ -15,7 +15,7 @@ beforeEach(async () => {
 describe('queuing a point report', () => {
   it('queues a job the user lists first among the pending ones and can complete', async () => {
     s.clock.now += 60_000;
-    const job = queuePrintJob(s.ctx, 'AGENT@example.com', '2025-03-10T08:00:00', '2025-03-10T08:30:15');
+    const job = await queuePrintJob(s.ctx, 'AGENT@example.com', '2025-03-10T08:00:00', '2025-03-10T08:30:15');
     expect(job).toMatchObject({ kind: 'point_report', from: '2025-03-10T08:00:00', to: '2025-03-10T08:30:15', status: 'pending', user_id: 'usr-agent' });
     const listed = (await s.call('GET', '/print-jobs', { token: agent })).body;
     expect(listed.map((j: { id: string }) => j.id)).toEqual([job.id, 'job-demo-report']);
@@ -23,14 +23,14 @@ describe('queuing a point report', () => {
     expect((await s.call('GET', '/print-jobs', { token: agent })).body.find((j: { id: string }) => j.id === job.id).status).toBe('completed');
   });
 
-  it('by default covers the Dubai day so far, to the second', () => {
+  it('by default covers the Dubai day so far, to the second', async () => {
     // NOW is 2025-03-10 08:00 in Dubai.
     s.clock.now += 12_345;
-    expect(queuePrintJob(s.ctx, 'usr-player')).toMatchObject({ from: '2025-03-10T00:00:00', to: '2025-03-10T08:00:12' });
+    expect(await queuePrintJob(s.ctx, 'usr-player')).toMatchObject({ from: '2025-03-10T00:00:00', to: '2025-03-10T08:00:12' });
   });
 
   it('is not listed for another user', async () => {
-    queuePrintJob(s.ctx, 'usr-player');
+    await queuePrintJob(s.ctx, 'usr-player');
     const player = await s.login('player@example.com');
     expect((await s.call('GET', '/print-jobs', { token: player })).body).toHaveLength(1);
     expect((await s.call('GET', '/print-jobs', { token: agent })).body).toHaveLength(1);
@@ -41,7 +41,7 @@ describe('queuing a point report', () => {
     ['usr-agent', 'yesterday', undefined, 'Invalid date range'],
     ['usr-agent', '2025-03-10T09:00:00', '2025-03-10T08:00:00', 'Invalid date range'],
     ['usr-agent', '2025-03-10T08:00:00', `2025-03-10T09:00:00${' '.repeat(50)}x`, 'Invalid date range'],
-  ])('refuses %s from %s to %s', (user, from, to, detail) => {
-    expect(() => queuePrintJob(s.ctx, user, from, to)).toThrow(new AppError(detail === 'User not found' ? 404 : 400, detail));
+  ])('refuses %s from %s to %s', async (user, from, to, detail) => {
+    await expect(queuePrintJob(s.ctx, user, from, to)).rejects.toThrow(new AppError(detail === 'User not found' ? 404 : 400, detail));
   });
 });

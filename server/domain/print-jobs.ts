@@ -1,20 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { prepared } from '../db/open';
+import type { PrintJobRow } from '../db/print-jobs';
 import type { UserRow } from '../db/records';
 import type { Ctx } from './context';
 import { badInput, notAllowed, notFound } from './errors';
 import { parseRangeEnd, toDubaiIso } from './time';
-
-interface PrintJobRow {
-  id: string;
-  user_id: string;
-  kind: string;
-  range_from: string;
-  range_to: string;
-  status: string;
-  created_at: number;
-  completed_at: number | null;
-}
 
 function record(row: PrintJobRow) {
   return {
@@ -28,19 +17,16 @@ function record(row: PrintJobRow) {
   };
 }
 
-export function listPrintJobs(ctx: Ctx, viewer: UserRow) {
-  const rows = prepared(ctx.db, "SELECT * FROM print_jobs WHERE user_id = ? ORDER BY status = 'completed', created_at DESC LIMIT 100")
-    .all(viewer.id) as PrintJobRow[];
-  return rows.map(record);
+export async function listPrintJobs(ctx: Ctx, viewer: UserRow) {
+  return (await ctx.store.printJobs.listFor(viewer.id)).map(record);
 }
 
 /** Marks the viewer's own job completed; completing it again changes nothing. */
-export function completePrintJob(ctx: Ctx, viewer: UserRow, jobId: string): { ok: true } {
-  const row = prepared(ctx.db, 'SELECT * FROM print_jobs WHERE id = ?').get(jobId) as PrintJobRow | undefined;
+export async function completePrintJob(ctx: Ctx, viewer: UserRow, jobId: string): Promise<{ ok: true }> {
+  const row = await ctx.store.printJobs.find(jobId);
   if (!row) throw notFound('Print job not found');
   if (row.user_id !== viewer.id) throw notAllowed();
-  prepared(ctx.db, "UPDATE print_jobs SET status = 'completed', completed_at = ? WHERE id = ? AND status != 'completed'")
-    .run(ctx.now(), jobId);
+  await ctx.store.printJobs.complete(jobId, ctx.now());
   return { ok: true };
 }
 
@@ -57,9 +43,9 @@ function wallClock(ms: number): string {
  * at the start of today in Dubai; without `to` it ends at this second. The
  * texts are stored as given, so the report shows them as queued.
  */
-export function queuePrintJob(ctx: Ctx, userRef: string, fromText?: string, toText?: string) {
+export async function queuePrintJob(ctx: Ctx, userRef: string, fromText?: string, toText?: string) {
   const ref = userRef.trim();
-  const user = prepared(ctx.db, 'SELECT * FROM users WHERE id = ? OR email = ?').get(ref, ref) as UserRow | undefined;
+  const user = await ctx.store.users.findByIdOrEmail(ref);
   if (!user) throw notFound('User not found');
   const now = ctx.now();
   const from = fromText?.trim() || `${wallClock(now).slice(0, 10)}T00:00:00`;
@@ -69,7 +55,6 @@ export function queuePrintJob(ctx: Ctx, userRef: string, fromText?: string, toTe
   const end = parseRangeEnd(to, 'to');
   if (start === null || end === null || start > end) throw badInput('Invalid date range');
   const id = `job-${randomBytes(8).toString('hex')}`;
-  prepared(ctx.db, "INSERT INTO print_jobs (id, user_id, kind, range_from, range_to, status, created_at) VALUES (?, ?, 'point_report', ?, ?, 'pending', ?)")
-    .run(id, user.id, from, to, now);
-  return { ...record(prepared(ctx.db, 'SELECT * FROM print_jobs WHERE id = ?').get(id) as PrintJobRow), user_id: user.id };
+  await ctx.store.printJobs.insert({ id, user_id: user.id, kind: 'point_report', range_from: from, range_to: to, created_at: now });
+  return { ...record((await ctx.store.printJobs.find(id)) as PrintJobRow), user_id: user.id };
 }

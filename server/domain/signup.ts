@@ -1,6 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import { prepared } from '../db/open';
-import type { UserRow } from '../db/records';
+import type { Queries } from '../db/store';
 import type { Mailer } from '../mail';
 import type { Ctx } from './context';
 import { AppError, badInput } from './errors';
@@ -54,26 +53,17 @@ export function readSignup(body: Record<string, unknown>): SignupInput {
 }
 
 /** True when another mail may go to this address now; records the send when it may. */
-function takeSendSlot(ctx: Ctx, email: string): boolean {
+function takeSendSlot(ctx: Ctx, email: string): Promise<boolean> {
   const now = ctx.now();
-  const taken = prepared(ctx.db, 
-    `INSERT INTO mail_sends (email, sent_at) VALUES (?, ?)
-     ON CONFLICT(email) DO UPDATE SET sent_at = excluded.sent_at WHERE mail_sends.sent_at <= ?`,
-  ).run(email, now, now - RESEND_INTERVAL_MS);
-  return taken.changes === 1;
+  return ctx.store.signups.takeSendSlot(email, now, now - RESEND_INTERVAL_MS);
 }
 
 /** Makes a new verification for a user, replacing any earlier one: the link's token and the code. */
-function newVerification(ctx: Ctx, userId: string): { token: string; code: string } {
+async function newVerification(ctx: Ctx, tx: Queries, userId: string): Promise<{ token: string; code: string }> {
   const token = randomBytes(32).toString('hex');
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const now = ctx.now();
-  prepared(ctx.db, 
-    `INSERT INTO email_verifications (user_id, token_hash, code_hash, code_failures, expires_at, created_at)
-     VALUES (?, ?, ?, 0, ?, ?)
-     ON CONFLICT(user_id) DO UPDATE SET token_hash = excluded.token_hash, code_hash = excluded.code_hash,
-       code_failures = 0, expires_at = excluded.expires_at, created_at = excluded.created_at`,
-  ).run(userId, sha256(token), sha256(`${userId}:${code}`), now + VERIFICATION_MS, now);
+  await tx.signups.replace(userId, sha256(token), sha256(`${userId}:${code}`), now, now + VERIFICATION_MS);
   return { token, code };
 }
 
@@ -114,25 +104,22 @@ function existingAccountMail(mail: MailContext, to: string) {
  * either way, so sign-up cannot tell who has an account.
  */
 export async function signup(ctx: Ctx, mail: MailContext, input: SignupInput): Promise<{ ok: true; detail: string }> {
-  const existing = prepared(ctx.db, 'SELECT * FROM users WHERE email = ?').get(input.email) as UserRow | undefined;
+  const existing = await ctx.store.users.findByEmail(input.email);
   // Hashing runs for both kinds of address, so that the answer takes as long.
   const passwordHash = await hashSecret(input.password);
   if (existing) {
-    if (takeSendSlot(ctx, input.email)) await sendQuietly(mail, existingAccountMail(mail, input.email));
+    if (await takeSendSlot(ctx, input.email)) await sendQuietly(mail, existingAccountMail(mail, input.email));
     return { ok: true, detail: SIGNUP_ANSWER };
   }
   const id = `u_${randomBytes(12).toString('hex')}`;
-  const inserted = ctx.db.transaction(() => {
-    const result = prepared(ctx.db, 
-      `INSERT INTO users (id, email, name, phone, role, status, password_hash, balance_milli, created_at, email_verified)
-       VALUES (?, ?, ?, ?, 'player', 'active', ?, 0, ?, 0) ON CONFLICT(email) DO NOTHING`,
-    ).run(id, input.email, input.name, input.phone, passwordHash, ctx.now());
-    if (result.changes === 0) return undefined;
-    return newVerification(ctx, id);
-  })();
+  const inserted = await ctx.store.transaction(async (tx) => {
+    const made = await tx.users.insertSignup({ id, email: input.email, name: input.name, phone: input.phone, passwordHash, now: ctx.now() });
+    if (!made) return undefined;
+    return newVerification(ctx, tx, id);
+  });
   // Two sign-ups of one new address at once: the second found it taken.
   if (!inserted) return { ok: true, detail: SIGNUP_ANSWER };
-  takeSendSlot(ctx, input.email);
+  await takeSendSlot(ctx, input.email);
   await sendQuietly(mail, verificationMail(mail, input.email, input.name, inserted.token, inserted.code));
   return { ok: true, detail: SIGNUP_ANSWER };
 }
@@ -148,38 +135,33 @@ async function sendQuietly(mail: MailContext, message: { to: string; subject: st
 
 const EXPIRED = 'This confirmation link or code has expired or was already used. Ask for a new one.';
 
-function markVerified(ctx: Ctx, userId: string): void {
-  ctx.db.transaction(() => {
-    prepared(ctx.db, 'UPDATE users SET email_verified = 1 WHERE id = ?').run(userId);
-    prepared(ctx.db, 'DELETE FROM email_verifications WHERE user_id = ?').run(userId);
-  })();
+function markVerified(ctx: Ctx, userId: string): Promise<void> {
+  return ctx.store.transaction(async (tx) => {
+    await tx.users.markVerified(userId);
+    await tx.signups.remove(userId);
+  });
 }
 
 /** Confirms an address by the link's token, or by its e-mail and the typed code. Single use. */
-export function verifyEmail(ctx: Ctx, body: Record<string, unknown>): { ok: true; detail: string } {
+export async function verifyEmail(ctx: Ctx, body: Record<string, unknown>): Promise<{ ok: true; detail: string }> {
   const now = ctx.now();
   if (typeof body.token === 'string' && body.token !== '') {
     if (!/^[0-9a-f]{64}$/.test(body.token)) throw badInput(EXPIRED);
-    const row = prepared(ctx.db, 'SELECT user_id, expires_at FROM email_verifications WHERE token_hash = ?').get(sha256(body.token)) as
-      | { user_id: string; expires_at: number }
-      | undefined;
+    const row = await ctx.store.signups.findByToken(sha256(body.token));
     if (!row || row.expires_at <= now) throw badInput(EXPIRED);
-    markVerified(ctx, row.user_id);
+    await markVerified(ctx, row.user_id);
     return { ok: true, detail: 'Your e-mail address is confirmed. You can sign in.' };
   }
   const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
   const code = typeof body.code === 'string' ? body.code.trim() : '';
   if (email === '' || !/^\d{6}$/.test(code)) throw badInput('Enter your e-mail address and the 6-digit code from the mail');
-  const row = prepared(ctx.db, 
-    `SELECT v.user_id, v.code_hash, v.code_failures, v.expires_at FROM email_verifications v
-     JOIN users u ON u.id = v.user_id WHERE u.email = ?`,
-  ).get(email) as { user_id: string; code_hash: string; code_failures: number; expires_at: number } | undefined;
+  const row = await ctx.store.signups.findByEmail(email);
   if (!row || row.expires_at <= now || row.code_failures >= CODE_ATTEMPTS) throw badInput(EXPIRED);
   if (sha256(`${row.user_id}:${code}`) !== row.code_hash) {
-    prepared(ctx.db, 'UPDATE email_verifications SET code_failures = code_failures + 1 WHERE user_id = ?').run(row.user_id);
+    await ctx.store.signups.countCodeFailure(row.user_id);
     throw badInput('That code is not right. Check the mail and try again.');
   }
-  markVerified(ctx, row.user_id);
+  await markVerified(ctx, row.user_id);
   return { ok: true, detail: 'Your e-mail address is confirmed. You can sign in.' };
 }
 
@@ -190,10 +172,10 @@ export function verifyEmail(ctx: Ctx, body: Record<string, unknown>): { ok: true
 export async function resendVerification(ctx: Ctx, mail: MailContext, emailValue: unknown): Promise<{ ok: true; detail: string }> {
   const email = typeof emailValue === 'string' ? emailValue.trim().toLowerCase() : '';
   if (!EMAIL.test(email) || email.length > 254) throw badInput('Enter a valid e-mail address');
-  if (!takeSendSlot(ctx, email)) throw new AppError(429, 'A mail was sent less than a minute ago. Wait a minute, then try again.');
-  const user = prepared(ctx.db, 'SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+  if (!(await takeSendSlot(ctx, email))) throw new AppError(429, 'A mail was sent less than a minute ago. Wait a minute, then try again.');
+  const user = await ctx.store.users.findByEmail(email);
   if (user && user.email_verified === 0) {
-    const { token, code } = newVerification(ctx, user.id);
+    const { token, code } = await newVerification(ctx, ctx.store, user.id);
     await sendQuietly(mail, verificationMail(mail, email, user.name, token, code));
   }
   return { ok: true, detail: 'If this address waits for confirmation, a new mail is on its way.' };

@@ -1,49 +1,42 @@
-import { prepared } from '../db/open';
 import { randomUUID } from 'node:crypto';
 import type { LotteryLimit, Order, Ticket } from '../../src/frame/records';
-import {
-  claimDeadline,
-  listedTicketRecord,
-  lotteryRecord,
-  orderRecord,
-  rewardRules,
-  ticketRecord,
-  type LotteryRow,
-  type OrderRow,
-  type TicketRow,
-  type UserRow,
-} from '../db/records';
+import type { LotteryRow, TicketRow, UserRow } from '../db/records';
+import type { Queries } from '../db/store';
+import { claimDeadline } from './claim-rules';
 import type { Ctx } from './context';
 import { AppError, badInput, notAllowed, notFound, refused } from './errors';
 import { formatPoints, fromMilli } from './money';
 import { settleQuick } from './quick-rules';
+import { listedTicketRecord, lotteryRecord, orderRecord, rewardRules, ticketRecord } from './records';
 import { validateRows } from './rows';
 import { DAY_MS, dubaiDayStart } from './time';
 
-export function findLottery(ctx: Ctx, id: string): LotteryRow | undefined {
-  return prepared(ctx.db, 'SELECT * FROM lotteries WHERE id = ?').get(id) as LotteryRow | undefined;
+/**
+ * Keeps a money action's answer under its idempotency key, inside the action's own
+ * transaction: called last, with the record the route answers.
+ */
+export type KeepAnswer = (tx: Queries, record: unknown) => Promise<void>;
+
+export function findLottery(ctx: Ctx, id: string): Promise<LotteryRow | undefined> {
+  return ctx.store.games.find(id);
 }
 
-export function requireLottery(ctx: Ctx, id: string): LotteryRow {
-  const lottery = findLottery(ctx, id);
+export async function requireLottery(ctx: Ctx | Queries, id: string): Promise<LotteryRow> {
+  const games = 'store' in ctx ? ctx.store.games : ctx.games;
+  const lottery = await games.find(id);
   if (!lottery) throw notFound('Lottery not found');
   return lottery;
 }
 
-export function listLotteries(ctx: Ctx, status: string | undefined, type: string | undefined) {
-  const rows = prepared(ctx.db, 
-      `SELECT * FROM lotteries WHERE (@status IS NULL OR status = @status)
-         AND (@type IS NULL OR type = @type) ORDER BY seq`,
-    )
-    .all({ status: status ?? null, type: type ?? null }) as LotteryRow[];
-  return rows.map(lotteryRecord);
+export async function listLotteries(ctx: Ctx, status: string | undefined, type: string | undefined) {
+  return (await ctx.store.games.list(status, type)).map(lotteryRecord);
 }
 
-export function lotteryLimit(ctx: Ctx, viewer: UserRow, userId: string, lotteryId: string): LotteryLimit {
+export async function lotteryLimit(ctx: Ctx, viewer: UserRow, userId: string, lotteryId: string): Promise<LotteryLimit> {
   if (viewer.id !== userId) throw notAllowed();
-  const lottery = requireLottery(ctx, lotteryId);
+  const lottery = await requireLottery(ctx, lotteryId);
   if (lottery.sale_limit_milli === null) return { has_limit: false };
-  return { has_limit: true, remaining: fromMilli(Math.max(0, lottery.sale_limit_milli - lottery.sold_milli)) };
+  return { has_limit: true, remaining: fromMilli(await ctx.store.games.remainingMilli(lottery.id)) };
 }
 
 /** Refuses the sale when the game is closed, not started or past its end. */
@@ -55,10 +48,7 @@ function assertOnSale(lottery: LotteryRow, now: number): void {
   }
 }
 
-function nextOrderNumber(ctx: Ctx): string {
-  const row = prepared(ctx.db, 'UPDATE order_counter SET value = value + 1 WHERE id = 1 RETURNING value').get() as { value: number };
-  return `TB${String(row.value).padStart(8, '0')}`;
-}
+const orderNumberText = (value: number): string => `TB${String(value).padStart(8, '0')}`;
 
 interface CreateInput {
   lottery_id?: unknown;
@@ -71,37 +61,36 @@ interface CreateInput {
  * buy, the sale limit holds and the wallet covers the price (it never goes below zero). A quick
  * ticket is settled here; a draw ticket when its game is drawn.
  */
-export function createTicket(ctx: Ctx, buyer: UserRow, body: CreateInput): Ticket {
+export async function createTicket(ctx: Ctx, buyer: UserRow, body: CreateInput, keep?: KeepAnswer): Promise<Ticket> {
   if (typeof body.lottery_id !== 'string' || body.lottery_id === '') throw badInput('lottery_id is required');
   if (typeof body.user_id !== 'string' || body.user_id === '') throw badInput('user_id is required');
   if (body.user_id !== buyer.id) throw notAllowed();
   const lotteryId = body.lottery_id;
-  const pre = requireLottery(ctx, lotteryId);
+  const pre = await requireLottery(ctx, lotteryId);
   const { rows, priceUnits } = validateRows(
     { ...pre, reward_rules: rewardRules(pre) },
     body.selected_numbers,
   );
-  const run = ctx.db.transaction(() => {
+  return ctx.store.transaction(async (tx) => {
     const now = ctx.now();
     // Read again inside the transaction: the game or the buyer may have changed meanwhile.
-    const lottery = requireLottery(ctx, lotteryId);
-    const user = prepared(ctx.db, 'SELECT * FROM users WHERE id = ?').get(buyer.id) as UserRow;
+    const lottery = await requireLottery(tx, lotteryId);
+    const user = (await tx.users.find(buyer.id)) as UserRow;
     if (user.status === 'deactive') throw new AppError(403, 'Network issue');
     assertOnSale(lottery, now);
     const price = priceUnits * lottery.ticket_price_milli;
-    if (lottery.sale_limit_milli !== null && lottery.sold_milli + price > lottery.sale_limit_milli) {
-      const remaining = Math.max(0, lottery.sale_limit_milli - lottery.sold_milli);
-      throw refused(`Lottery sale limit reached — only ${formatPoints(remaining)} remaining for this game.`);
+    // The wallet never goes below zero and the sale limit is never passed: both are checked
+    // by the statements that change them.
+    const counted = await tx.games.countSale(lottery.id, lottery.sale_limit_milli, price);
+    if (!counted.ok) {
+      throw refused(`Lottery sale limit reached — only ${formatPoints(counted.remainingMilli)} remaining for this game.`);
     }
-    const debited = prepared(ctx.db, 'UPDATE users SET balance_milli = balance_milli - ? WHERE id = ? AND balance_milli >= ? RETURNING balance_milli')
-      .get(price, user.id, price) as { balance_milli: number } | undefined;
-    if (!debited) throw refused('Insufficient balance');
-    const counted = prepared(ctx.db, 'UPDATE lotteries SET sold_milli = sold_milli + ?, tickets_sold = tickets_sold + 1 WHERE id = ? RETURNING tickets_sold')
-      .get(price, lottery.id) as { tickets_sold: number };
+    const balance = await tx.wallets.move(user.id, -price);
+    if (balance === undefined) throw refused('Insufficient balance');
 
     const orderId = randomUUID();
-    const orderNumber = nextOrderNumber(ctx);
-    prepared(ctx.db, 'INSERT INTO orders (id, order_number, user_id, created_at) VALUES (?, ?, ?, ?)').run(orderId, orderNumber, user.id, now);
+    const orderNumber = orderNumberText(await tx.tickets.nextOrderNumber());
+    await tx.tickets.insertOrder({ id: orderId, order_number: orderNumber, user_id: user.id, created_at: now });
     const ticketId = randomUUID();
     const ticket: TicketRow = {
       id: ticketId,
@@ -143,57 +132,38 @@ export function createTicket(ctx: Ctx, buyer: UserRow, body: CreateInput): Ticke
         matched_positions: JSON.stringify(outcome.matched_positions),
         prize_split: JSON.stringify(outcome.prize_split),
         prize_image: outcome.prize_image ?? null,
-        checkpoint: counted.tickets_sold,
+        checkpoint: counted.ticketsSold,
       });
     }
-    insertTicket(ctx, ticket);
-    prepared(ctx.db, 
-        `INSERT INTO ledger (user_id, kind, amount_milli, balance_after_milli, actor_id, note, ticket_id, created_at)
-         VALUES (?, 'purchase', ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(user.id, -price, debited.balance_milli, user.id, `Ticket ${orderNumber}`, ticketId, now);
-    return ticketRecord(ticket, lottery, orderNumber, now);
+    await tx.tickets.insert(ticket);
+    await tx.wallets.record({
+      userId: user.id,
+      kind: 'purchase',
+      amountMilli: -price,
+      balanceAfterMilli: balance,
+      actorId: user.id,
+      note: `Ticket ${orderNumber}`,
+      ticketId,
+      now,
+    });
+    const record = ticketRecord(ticket, lottery, orderNumber, now);
+    await keep?.(tx, record);
+    return record;
   });
-  return run.immediate();
 }
 
-export function insertTicket(ctx: Ctx, t: TicketRow): void {
-  prepared(ctx.db, 
-      `INSERT INTO tickets (id, lottery_id, user_id, order_id, shop_name, created_at, selected_numbers, price_milli,
-         is_winner, winning_milli, is_cancelled, settled_at, row_results, matched_count, game_grid, grid_prizes,
-         matched_positions, prize_split, prize_image, checkpoint, claimed_at, claimed_by)
-       VALUES (@id, @lottery_id, @user_id, @order_id, @shop_name, @created_at, @selected_numbers, @price_milli,
-         @is_winner, @winning_milli, @is_cancelled, @settled_at, @row_results, @matched_count, @game_grid, @grid_prizes,
-         @matched_positions, @prize_split, @prize_image, @checkpoint, @claimed_at, @claimed_by)`,
-    )
-    .run(t);
+export async function getTicket(ctx: Ctx, id: string): Promise<Ticket> {
+  const ticket = await ctx.store.tickets.find(id);
+  if (!ticket) throw notFound('Ticket not found');
+  const lottery = (await ctx.store.games.find(ticket.lottery_id)) as LotteryRow;
+  const { order_number: orderNumber, ...row } = ticket;
+  return ticketRecord(row, lottery, orderNumber, ctx.now());
 }
 
-interface JoinedTicket {
-  ticket: TicketRow;
-  lottery: LotteryRow;
-  orderNumber: string;
-}
-
-function loadTicket(ctx: Ctx, id: string): JoinedTicket | undefined {
-  const ticket = prepared(ctx.db, 'SELECT * FROM tickets WHERE id = ?').get(id) as TicketRow | undefined;
-  if (!ticket) return undefined;
-  const lottery = findLottery(ctx, ticket.lottery_id) as LotteryRow;
-  const order = prepared(ctx.db, 'SELECT order_number FROM orders WHERE id = ?').get(ticket.order_id) as { order_number: string };
-  return { ticket, lottery, orderNumber: order.order_number };
-}
-
-export function getTicket(ctx: Ctx, id: string): Ticket {
-  const found = loadTicket(ctx, id);
-  if (!found) throw notFound('Ticket not found');
-  return ticketRecord(found.ticket, found.lottery, found.orderNumber, ctx.now());
-}
-
-export function getOrder(ctx: Ctx, id: string): Order {
-  const order = prepared(ctx.db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+export async function getOrder(ctx: Ctx, id: string): Promise<Order> {
+  const order = await ctx.store.tickets.findOrder(id);
   if (!order) throw notFound('Order not found');
-  const ids = (prepared(ctx.db, 'SELECT id FROM tickets WHERE order_id = ? ORDER BY rowid').all(id) as Array<{ id: string }>).map((r) => r.id);
-  return orderRecord(order, ids);
+  return orderRecord(order, await ctx.store.tickets.orderTicketIds(id));
 }
 
 const DAY_FORMAT = 'Dates must be YYYY-MM-DD';
@@ -207,27 +177,25 @@ export function optionalDay(value: string | undefined): number | undefined {
 }
 
 /** A user's tickets bought from the start of the Dubai day `from` to the end of the day `to`, newest first. */
-export function listTickets(ctx: Ctx, viewer: UserRow, userId: string, from?: string, to?: string): Ticket[] {
+export async function listTickets(ctx: Ctx, viewer: UserRow, userId: string, from?: string, to?: string): Promise<Ticket[]> {
   if (viewer.id !== userId) throw notAllowed();
   const start = optionalDay(from) ?? Number.MIN_SAFE_INTEGER;
   const toDay = optionalDay(to);
   const end = toDay === undefined ? Number.MAX_SAFE_INTEGER : toDay + DAY_MS;
-  const rows = prepared(ctx.db, 
-      `SELECT t.*, o.order_number AS order_number_text FROM tickets t JOIN orders o ON o.id = t.order_id
-       WHERE t.user_id = ? AND t.created_at >= ? AND t.created_at < ? ORDER BY t.created_at DESC, t.rowid DESC LIMIT 1000`,
-    )
-    .all(userId, start, end) as Array<TicketRow & { order_number_text: string }>;
+  const rows = await ctx.store.tickets.listForUser(userId, start, end);
   const games = new Map<string, LotteryRow>();
   const now = ctx.now();
-  return rows.map((row) => {
+  const listed: Ticket[] = [];
+  for (const row of rows) {
     let game = games.get(row.lottery_id);
     if (!game) {
-      game = findLottery(ctx, row.lottery_id) as LotteryRow;
+      game = (await ctx.store.games.find(row.lottery_id)) as LotteryRow;
       games.set(row.lottery_id, game);
     }
-    const { order_number_text: orderNumber, ...ticket } = row;
-    return listedTicketRecord(ticket, game, orderNumber, now);
-  });
+    const { order_number: orderNumber, ...ticket } = row;
+    listed.push(listedTicketRecord(ticket, game, orderNumber, now));
+  }
+  return listed;
 }
 
 /**
@@ -235,12 +203,13 @@ export function listTickets(ctx: Ctx, viewer: UserRow, userId: string, from?: st
  * presented at the shop, and the prize goes to the claimer's wallet (the agent pays the holder).
  * The conditional update makes a second, concurrent claim find the ticket already claimed.
  */
-export function claimTicket(ctx: Ctx, claimer: UserRow, ticketId: string): Ticket {
-  const run = ctx.db.transaction(() => {
+export function claimTicket(ctx: Ctx, claimer: UserRow, ticketId: string, keep?: KeepAnswer): Promise<Ticket> {
+  return ctx.store.transaction(async (tx) => {
     const now = ctx.now();
-    const found = loadTicket(ctx, ticketId);
+    const found = await tx.tickets.find(ticketId);
     if (!found) throw notFound('Ticket not found');
-    const { ticket, lottery } = found;
+    const { order_number: orderNumber, ...ticket } = found;
+    const lottery = (await tx.games.find(ticket.lottery_id)) as LotteryRow;
     if (claimer.role !== 'agent' && ticket.user_id !== claimer.id) throw notAllowed();
     if (ticket.is_cancelled) throw refused('Ticket was cancelled.');
     if (ticket.claimed_at !== null) throw refused('Ticket already claimed');
@@ -248,17 +217,20 @@ export function claimTicket(ctx: Ctx, claimer: UserRow, ticketId: string): Ticke
     if (ticket.is_winner === 0 || ticket.winning_milli <= 0) throw refused('This ticket did not win');
     const deadline = claimDeadline(ticket, lottery);
     if (deadline !== null && now > deadline) throw refused('The claim period for this ticket has ended');
-    const marked = prepared(ctx.db, 'UPDATE tickets SET claimed_at = ?, claimed_by = ? WHERE id = ? AND claimed_at IS NULL')
-      .run(now, claimer.id, ticketId);
-    if (marked.changes !== 1) throw refused('Ticket already claimed');
-    const credited = prepared(ctx.db, 'UPDATE users SET balance_milli = balance_milli + ? WHERE id = ? RETURNING balance_milli')
-      .get(ticket.winning_milli, claimer.id) as { balance_milli: number };
-    prepared(ctx.db, 
-        `INSERT INTO ledger (user_id, kind, amount_milli, balance_after_milli, actor_id, note, ticket_id, created_at)
-         VALUES (?, 'prize', ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(claimer.id, ticket.winning_milli, credited.balance_milli, claimer.id, `Prize of ticket ${found.orderNumber}`, ticketId, now);
-    return ticketRecord({ ...ticket, claimed_at: now, claimed_by: claimer.id }, lottery, found.orderNumber, now);
+    if (!(await tx.tickets.markClaimed(ticketId, claimer.id, now))) throw refused('Ticket already claimed');
+    const balance = (await tx.wallets.move(claimer.id, ticket.winning_milli)) as number;
+    await tx.wallets.record({
+      userId: claimer.id,
+      kind: 'prize',
+      amountMilli: ticket.winning_milli,
+      balanceAfterMilli: balance,
+      actorId: claimer.id,
+      note: `Prize of ticket ${orderNumber}`,
+      ticketId,
+      now,
+    });
+    const record = ticketRecord({ ...ticket, claimed_at: now, claimed_by: claimer.id }, lottery, orderNumber, now);
+    await keep?.(tx, record);
+    return record;
   });
-  return run.immediate();
 }

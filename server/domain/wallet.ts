@@ -1,7 +1,7 @@
-import { prepared } from '../db/open';
 import type { Wallet } from '../../src/frame/records';
 import type { UserRow } from '../db/records';
 import { consumePinGrant, findUser, type Session } from './accounts';
+import type { KeepAnswer } from './tickets';
 import type { Ctx } from './context';
 import { badInput, notAllowed, notFound, refused } from './errors';
 import { formatPoints, fromMilli, scaledWhole } from './money';
@@ -13,9 +13,9 @@ export function canReadUser(viewer: UserRow, userId: string): boolean {
   return viewer.id === userId || viewer.role === 'agent';
 }
 
-export function getWallet(ctx: Ctx, viewer: UserRow, userId: string): Wallet {
+export async function getWallet(ctx: Ctx, viewer: UserRow, userId: string): Promise<Wallet> {
   if (!canReadUser(viewer, userId)) throw notAllowed();
-  const user = findUser(ctx, userId);
+  const user = await findUser(ctx, userId);
   if (!user) throw notFound('User not found');
   return { balance: fromMilli(user.balance_milli) };
 }
@@ -42,32 +42,30 @@ function transferInput(ctx: Ctx, amount: unknown, note: unknown): { milli: numbe
  * grant of a PIN check made just before by the same session, and uses it up whatever the
  * outcome, so every move is confirmed anew. Recorded in the ledger with its note.
  */
-export function transfer(
+export async function transfer(
   ctx: Ctx,
   session: Session,
   targetId: string,
   kind: 'credit' | 'debit',
   amount: unknown,
   note: unknown,
-): Wallet {
+  keep?: KeepAnswer,
+): Promise<Wallet> {
   if (session.user.role !== 'agent') throw notAllowed();
   // Refused before the grant is taken, so the agent's PIN check still serves the next move.
   if (targetId === session.user.id) throw notAllowed('You cannot move points in your own wallet');
   const input = transferInput(ctx, amount, note);
-  if (!findUser(ctx, targetId)) throw notFound('User not found');
-  if (!consumePinGrant(ctx, session)) throw notAllowed('Confirm with your PIN first');
+  if (!(await findUser(ctx, targetId))) throw notFound('User not found');
   const now = ctx.now();
+  // The grant is used up even when the move is refused: it is taken in a transaction of its own.
+  if (!(await consumePinGrant(ctx.store, session, now))) throw notAllowed('Confirm with your PIN first');
   const delta = kind === 'credit' ? input.milli : -input.milli;
-  const balance = ctx.db.transaction(() => {
-    const row = prepared(ctx.db, 'UPDATE users SET balance_milli = balance_milli + ? WHERE id = ? AND balance_milli + ? >= 0 RETURNING balance_milli')
-      .get(delta, targetId, delta) as { balance_milli: number } | undefined;
-    if (!row) throw refused('Insufficient balance');
-    prepared(ctx.db, 
-        `INSERT INTO ledger (user_id, kind, amount_milli, balance_after_milli, actor_id, note, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(targetId, kind, delta, row.balance_milli, session.user.id, input.note, now);
-    return row.balance_milli;
-  }).immediate();
-  return { balance: fromMilli(balance) };
+  return ctx.store.transaction(async (tx) => {
+    const balance = await tx.wallets.move(targetId, delta);
+    if (balance === undefined) throw refused('Insufficient balance');
+    await tx.wallets.record({ userId: targetId, kind, amountMilli: delta, balanceAfterMilli: balance, actorId: session.user.id, note: input.note, now });
+    const record: Wallet = { balance: fromMilli(balance) };
+    await keep?.(tx, record);
+    return record;
+  });
 }

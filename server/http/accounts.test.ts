@@ -101,19 +101,19 @@ describe('sign-in limits', () => {
 
   it('keeps the limit in the database: a restarted server still refuses', async () => {
     await wrong(5);
-    const restarted = createApp({ db: s.db, now: () => s.clock.now, logError: () => undefined });
+    const restarted = createApp({ store: s.store, now: () => s.clock.now, logError: () => undefined });
     expect(await signIn('player@example.com', PASSWORD, undefined, restarted)).toMatchObject({ status: 429, retryAfter: '300' });
   });
 });
 
 describe('account status', () => {
-  const deactivate = (id: string, status = 'deactive') => s.db.prepare('UPDATE users SET status = ? WHERE id = ?').run(status, id);
+  const deactivate = async (id: string, status = 'deactive') => (await s.sql.run('UPDATE users SET status = ? WHERE id = ?', [status, id]));
 
   it.each([
     ['deactive', DEACTIVATED_MESSAGE],
     ['locked', LOCKED_ACCOUNT_MESSAGE],
   ])('an account that is %s cannot sign in, with its own message', async (status, detail) => {
-    deactivate('usr-player', status);
+    await deactivate('usr-player', status);
     expect(await signIn('player@example.com', PASSWORD)).toMatchObject({ status: 403, detail });
     expect((await signIn('player@example.com', 'wrong-pass')).detail).toBe('Invalid email or password');
   });
@@ -125,8 +125,8 @@ describe('account status', () => {
       player = await s.login('player@example.com');
       agent = await s.login('agent@example.com');
       await s.call('POST', '/users/usr-agent/verify-pin', { token: agent, body: { pin: PIN } });
-      deactivate('usr-player');
-      deactivate('usr-agent');
+      await deactivate('usr-player');
+      await deactivate('usr-agent');
     });
 
     it.each([
@@ -140,30 +140,30 @@ describe('account status', () => {
       ['GET', '/print-jobs', undefined],
       ['POST', '/print-pdf', { html: '<p>x</p>', format: 'A4' }],
     ])('is refused %s %s with 401 and the reason', async (method, path, body) => {
-      const balance = s.db.prepare('SELECT balance_milli FROM users WHERE id = ?').get('usr-player');
+      const balance = (await s.sql.get('SELECT balance_milli FROM users WHERE id = ?', ['usr-player']));
       expect(await s.call(method, path, { token: player, body })).toEqual({ status: 401, body: { detail: DEACTIVATED_MESSAGE, reason: 'deactivated' } });
-      expect(s.db.prepare('SELECT balance_milli FROM users WHERE id = ?').get('usr-player')).toEqual(balance);
+      expect((await s.sql.get('SELECT balance_milli FROM users WHERE id = ?', ['usr-player']))).toEqual(balance);
     });
 
     it("cannot use an agent's PIN grant taken before", async () => {
       const credit = await s.call('POST', '/users/usr-blocked/wallet/credit', { token: agent, body: { amount: 5 } });
       expect(credit).toEqual({ status: 401, body: { detail: DEACTIVATED_MESSAGE, reason: 'deactivated' } });
-      expect(s.db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE kind = ?').get('credit')).toEqual({ n: 0 });
+      expect((await s.sql.get('SELECT COUNT(*) AS n FROM ledger WHERE kind = ?', ['credit']))).toEqual({ n: 0 });
     });
 
     it('stays ended when the account is active again; a new sign-in works', async () => {
-      expect(s.db.prepare('SELECT end_reason FROM sessions WHERE user_id = ?').all('usr-player')).toEqual([{ end_reason: 'status' }]);
-      deactivate('usr-player', 'active');
+      expect((await s.sql.all('SELECT end_reason FROM sessions WHERE user_id = ?', ['usr-player']))).toEqual([{ end_reason: 'status' }]);
+      await deactivate('usr-player', 'active');
       expect(await s.call('GET', '/auth/me', { token: player })).toEqual({ status: 401, body: { detail: ENDED_MESSAGE, reason: 'ended' } });
       expect((await s.call('GET', '/auth/me', { token: await s.login('player@example.com') })).status).toBe(200);
     });
   });
 
-  it('a purchase checks the status again inside its transaction', () => {
-    const before = s.db.prepare('SELECT * FROM users WHERE id = ?').get('usr-player') as UserRow;
-    deactivate('usr-player');
+  it('a purchase checks the status again inside its transaction', async () => {
+    const before = (await s.sql.get('SELECT * FROM users WHERE id = ?', ['usr-player'])) as UserRow;
+    await deactivate('usr-player');
     const body = { lottery_id: 'lot-lucky3', user_id: 'usr-player', selected_numbers: [{ row_id: 1, numbers: [1, 2, 3], types: ['straight'] }] };
-    expect(() => createTicket(s.ctx, before, body)).toThrow('Network issue');
+    await expect(createTicket(s.ctx, before, body)).rejects.toThrow('Network issue');
   });
 });
 

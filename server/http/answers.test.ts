@@ -13,8 +13,9 @@ import type { AddressInfo } from 'node:net';
 import { gunzipSync } from 'node:zlib';
 import { serve, type ServerType } from '@hono/node-server';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../db/open';
 import { seedDemo } from '../db/seed';
+import type { Store } from '../db/store';
+import { emptyTestStore } from '../test-support';
 import { DEFAULT_LIMITS } from '../domain/context';
 import { createApp } from './app';
 import { outboxMailer } from '../mail';
@@ -32,14 +33,14 @@ function seeded(): () => number {
   };
 }
 
-let db: Db;
+let store: Store;
 let server: ServerType;
 let port: number;
 
 beforeAll(async () => {
-  db = openDatabase(':memory:');
-  await seedDemo({ db, now: () => NOW, random: seeded(), limits: DEFAULT_LIMITS }, { password: PASSWORD, pin: PIN, now: NOW });
-  const app = createApp({ db, now: () => NOW, random: seeded(), mailer: outboxMailer(), appUrl: () => 'http://shop.test', logError: () => undefined });
+  store = await emptyTestStore();
+  await seedDemo({ store, now: () => NOW, random: seeded(), limits: DEFAULT_LIMITS }, { password: PASSWORD, pin: PIN, now: NOW });
+  const app = createApp({ store, now: () => NOW, random: seeded(), mailer: outboxMailer(), appUrl: () => 'http://shop.test', logError: () => undefined });
   server = await new Promise<ServerType>((resolve) => {
     const started = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(started));
   });
@@ -48,7 +49,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
-  db.close();
+  await store.close();
 });
 
 interface Answer {

@@ -24,7 +24,7 @@ beforeEach(async () => {
 const buy = (token: string, lottery_id: string, selected_numbers: unknown[], user_id = PLAYER) =>
   s.call('POST', '/tickets', { token, body: { lottery_id, user_id, selected_numbers } });
 
-const ledgerCount = (): number => (s.db.prepare('SELECT COUNT(*) AS n FROM ledger').get() as { n: number }).n;
+const ledgerCount = async (): Promise<number> => Number(((await s.sql.get('SELECT COUNT(*) AS n FROM ledger')) as { n: number }).n);
 
 describe('sign-in and sessions', () => {
   it('signs in with the right password and answers the user without secrets', async () => {
@@ -46,7 +46,7 @@ describe('sign-in and sessions', () => {
   });
 
   it('stores only a hash of the token, and logout ends the session', async () => {
-    const stored = s.db.prepare('SELECT token_hash FROM sessions').all() as Array<{ token_hash: string }>;
+    const stored = (await s.sql.all('SELECT token_hash FROM sessions')) as Array<{ token_hash: string }>;
     expect(stored.map((r) => r.token_hash)).not.toContain(player);
     expect((await s.call('GET', '/auth/me', { token: player })).body.id).toBe(PLAYER);
     expect((await s.call('POST', '/auth/logout', { token: player })).status).toBe(200);
@@ -119,10 +119,8 @@ describe('authorization', () => {
   });
 
   it("a player may not claim another player's ticket", async () => {
-    s.db.prepare(
-      `INSERT INTO users (id, email, name, role, status, password_hash, created_at)
-       SELECT 'usr-other', 'other@example.com', 'Other Player', 'player', 'active', password_hash, created_at FROM users WHERE id = ?`,
-    ).run(PLAYER);
+    (await s.sql.run(`INSERT INTO users (id, email, name, role, status, password_hash, created_at)
+       SELECT 'usr-other', 'other@example.com', 'Other Player', 'player', 'active', password_hash, created_at FROM users WHERE id = ?`, [PLAYER]));
     const other = await s.login('other@example.com');
     expect(await s.call('POST', '/tickets/tkt-demo-win/claim', { token: other })).toEqual({ status: 403, body: { detail: 'Not allowed' } });
   });
@@ -148,10 +146,10 @@ describe('buying a draw ticket', () => {
     expect(body).toMatchObject({ lottery_id: 'lot-lucky3', user_id: PLAYER, total_price: 20, is_winner: false, winning_amount: 0 });
     expect(body.status).toBeUndefined();
     expect(body.order_number).toMatch(/^TB\d{8}$/);
-    expect(balanceOf(s.db, PLAYER)).toBe(465);
+    expect(await balanceOf(s, PLAYER)).toBe(465);
     const order = await s.call('GET', `/orders/${body.order_id}`);
     expect(order.body.ticket_ids).toEqual([body.id]);
-    const ledger = s.db.prepare("SELECT amount_milli, balance_after_milli FROM ledger WHERE ticket_id = ?").get(body.id);
+    const ledger = (await s.sql.get("SELECT amount_milli, balance_after_milli FROM ledger WHERE ticket_id = ?", [body.id]));
     expect(ledger).toEqual({ amount_milli: -20000, balance_after_milli: 465000 });
   });
 
@@ -164,39 +162,39 @@ describe('buying a draw ticket', () => {
     ['a game past its end', 'lot-announced', 409, 'This game is not on sale'],
     ['an unknown game', 'lot-nope', 404, 'Lottery not found'],
   ])('refuses %s and changes nothing', async (_label, lottery, status, detail) => {
-    const before = [balanceOf(s.db, PLAYER), ledgerCount()];
+    const before = [await balanceOf(s, PLAYER), await ledgerCount()];
     const answer = await buy(player, lottery, [row([1, 2, 3], ['straight'])]);
     expect(answer).toEqual({ status, body: { detail } });
-    expect([balanceOf(s.db, PLAYER), ledgerCount()]).toEqual(before);
+    expect([await balanceOf(s, PLAYER), await ledgerCount()]).toEqual(before);
   });
 
   it('refuses a sale once the end time has passed even before the draw', async () => {
-    s.db.prepare("UPDATE lotteries SET end_time = ? WHERE id = 'lot-lucky3'").run(NOW - 1);
+    (await s.sql.run("UPDATE lotteries SET end_time = ? WHERE id = 'lot-lucky3'", [NOW - 1]));
     expect((await buy(player, 'lot-lucky3', [row([1, 2, 3], ['straight'])])).body).toEqual({ detail: 'Sales for this game have closed' });
   });
 
   it('refuses a purchase the wallet does not cover, leaving the balance', async () => {
-    s.db.prepare('UPDATE users SET balance_milli = 9999 WHERE id = ?').run(PLAYER);
+    (await s.sql.run('UPDATE users SET balance_milli = 9999 WHERE id = ?', [PLAYER]));
     const answer = await buy(player, 'lot-lucky3', [row([1, 2, 3], ['straight', 'rumble'])]);
     expect(answer).toEqual({ status: 409, body: { detail: 'Insufficient balance' } });
-    expect(balanceOf(s.db, PLAYER)).toBe(9.999);
+    expect(await balanceOf(s, PLAYER)).toBe(9.999);
   });
 
   it('a balance exactly equal to the price is enough', async () => {
-    s.db.prepare('UPDATE users SET balance_milli = 5000 WHERE id = ?').run(PLAYER);
+    (await s.sql.run('UPDATE users SET balance_milli = 5000 WHERE id = ?', [PLAYER]));
     expect((await buy(player, 'lot-lucky3', [row([1, 2, 3], ['straight'])])).status).toBe(201);
-    expect(balanceOf(s.db, PLAYER)).toBe(0);
+    expect(await balanceOf(s, PLAYER)).toBe(0);
   });
 
   it('refuses bad rows with 400 and nothing changes', async () => {
-    const before = [balanceOf(s.db, PLAYER), ledgerCount()];
+    const before = [await balanceOf(s, PLAYER), await ledgerCount()];
     const answer = await buy(player, 'lot-lucky3', [row([1, 2, 3], ['straight']), row([1, 2], ['straight'], 2)]);
     expect(answer).toEqual({ status: 400, body: { detail: 'Row 2 needs 3 numbers' } });
-    expect([balanceOf(s.db, PLAYER), ledgerCount()]).toEqual(before);
+    expect([await balanceOf(s, PLAYER), await ledgerCount()]).toEqual(before);
   });
 
   it('a game whose rules count matches but name no category refuses every row', async () => {
-    s.db.prepare('UPDATE lotteries SET reward_rules = ? WHERE id = ?').run(JSON.stringify({ 0: 0, 1: 2, 2: 10, 3: 100 }), 'lot-match3');
+    (await s.sql.run('UPDATE lotteries SET reward_rules = ? WHERE id = ?', [JSON.stringify({ 0: 0, 1: 2, 2: 10, 3: 100 }), 'lot-match3']));
     expect((await buy(player, 'lot-match3', [row([1, 2, 3], ['straight'])])).status).toBe(400);
   });
 });
@@ -217,14 +215,22 @@ describe('buying a quick ticket', () => {
     expect(body.is_winner).toBe(total > 0);
     expect(body.status).toBe(total > 0 ? 'won' : 'lost');
     expect(body.checkpoint).toBe(1);
-    expect(balanceOf(s.db, PLAYER)).toBe(480);
+    expect(await balanceOf(s, PLAYER)).toBe(480);
   });
 
   describe('without an injected random source', () => {
     afterEach(() => vi.restoreAllMocks());
 
     it('draws the grid and prizes from node:crypto, not Math.random', async () => {
-      const spy = vi.spyOn(Math, 'random');
+      // Calls from the backend's own code (the database driver may call it for its own names).
+      const original = Math.random.bind(Math);
+      const callers: string[] = [];
+      vi.spyOn(Math, 'random').mockImplementation(() => {
+        const frames = (new Error().stack ?? '').split('\n');
+        const caller = frames[frames.findIndex((frame) => frame.includes('at Math.random')) + 1] ?? '';
+        if (/server\/(domain|http|db)\//.test(caller)) callers.push(caller);
+        return original();
+      });
       const server = await testServer({ random: undefined });
       const token = await server.login('player@example.com');
       const { status, body } = await server.call('POST', '/tickets', {
@@ -233,7 +239,7 @@ describe('buying a quick ticket', () => {
       });
       expect(status).toBe(201);
       expect(body.game_grid.flat()).toHaveLength(25);
-      expect(spy).not.toHaveBeenCalled();
+      expect(callers).toEqual([]);
     });
   });
 
@@ -244,7 +250,7 @@ describe('buying a quick ticket', () => {
   });
 
   it('keeps to the sale limit and reports what remains', async () => {
-    s.db.prepare("UPDATE lotteries SET sale_limit_milli = 8000 WHERE id = 'qp-manual'").run();
+    (await s.sql.run("UPDATE lotteries SET sale_limit_milli = 8000 WHERE id = 'qp-manual'"));
     const limit = () => s.call('GET', `/lotteries/qp-manual/limit?user_id=${PLAYER}`, { token: player });
     expect((await limit()).body).toEqual({ has_limit: true, remaining: 8 });
     expect((await buy(player, 'qp-manual', [row([1, 2, 3, 4, 5], ['milestone'])])).status).toBe(201);
@@ -255,7 +261,7 @@ describe('buying a quick ticket', () => {
   });
 
   it('is not on sale before its start time', async () => {
-    s.db.prepare("UPDATE lotteries SET start_time = ? WHERE id = 'qp-auto'").run(NOW + DAY_MS);
+    (await s.sql.run("UPDATE lotteries SET start_time = ? WHERE id = 'qp-auto'", [NOW + DAY_MS]));
     expect((await buy(player, 'qp-auto', [row([1, 2, 3, 4, 5], ['reward_grid'])])).status).toBe(409);
   });
 });
@@ -264,7 +270,7 @@ describe('draw and claim', () => {
   it('settles every ticket of a draw by the category rules', async () => {
     const straight = (await buy(player, 'lot-lucky3', [row([4, 7, 9], ['straight']), row([9, 7, 4], ['rumble'], 2)])).body;
     const lost = (await buy(player, 'lot-lucky3', [row([1, 2, 3], ['straight', 'rumble'])])).body;
-    drawGame(s.ctx, 'lot-lucky3', [4, 7, 9]);
+    await drawGame(s.ctx, 'lot-lucky3', [4, 7, 9]);
     const game = (await s.call('GET', '/lotteries/lot-lucky3')).body;
     expect(game).toMatchObject({ status: 'announced', winning_numbers: '4,7,9' });
     const won = (await s.call('GET', `/tickets/${straight.id}`)).body;
@@ -274,50 +280,50 @@ describe('draw and claim', () => {
       { numbers: [9, 7, 4], matched_category: 'rumble', is_winner: true, winning_amount: 80 },
     ]);
     expect((await s.call('GET', `/tickets/${lost.id}`)).body).toMatchObject({ status: 'lost', is_winner: false, winning_amount: 0 });
-    expect(() => drawGame(s.ctx, 'lot-lucky3', [1, 2, 3])).toThrow('already been drawn');
+    await expect(drawGame(s.ctx, 'lot-lucky3', [1, 2, 3])).rejects.toThrow('already been drawn');
   });
 
   it('the scheduler draws exactly the draw games whose end has passed', async () => {
     const { body } = await buy(player, 'lot-lucky3', [row([1, 2, 3], ['straight'])]);
-    expect(drawDueGames(s.ctx)).toEqual([]);
-    const { end_time: end } = s.db.prepare("SELECT end_time FROM lotteries WHERE id = 'lot-lucky3'").get() as { end_time: number };
+    expect(await drawDueGames(s.ctx)).toEqual([]);
+    const { end_time: end } = (await s.sql.get("SELECT end_time FROM lotteries WHERE id = 'lot-lucky3'")) as { end_time: number };
     s.clock.now = end + 1; // past lot-lucky3's end, before the other games'
-    const drawn = drawDueGames(s.ctx);
+    const drawn = await drawDueGames(s.ctx);
     expect(drawn.map((d) => [d.lottery_id, d.tickets])).toEqual([['lot-lucky3', 1]]);
     expect(drawn[0]?.winning_numbers).toMatch(/^\d,\d,\d$/);
     const settled = (await s.call('GET', `/tickets/${body.id}`)).body;
     expect(['won', 'lost']).toContain(settled.status);
-    expect(drawDueGames(s.ctx)).toEqual([]);
+    expect(await drawDueGames(s.ctx)).toEqual([]);
   });
 
   it('the scheduler reports a game it cannot draw and draws the others', async () => {
     const { body } = await buy(player, 'lot-lucky3', [row([1, 2, 3], ['straight'])]);
-    s.db.prepare('UPDATE tickets SET selected_numbers = ? WHERE id = ?').run('not a row list', body.id);
-    const { end_time: end } = s.db.prepare("SELECT end_time FROM lotteries WHERE id = 'lot-straight'").get() as { end_time: number };
+    (await s.sql.run('UPDATE tickets SET selected_numbers = ? WHERE id = ?', ['not a row list', body.id]));
+    const { end_time: end } = (await s.sql.get("SELECT end_time FROM lotteries WHERE id = 'lot-straight'")) as { end_time: number };
     s.clock.now = end + 1; // lot-lucky3, lot-match3 and lot-straight are due
     const failures: Array<[string, unknown]> = [];
-    const drawn = drawDueGames(s.ctx, (id, error) => failures.push([id, error]));
+    const drawn = await drawDueGames(s.ctx, (id, error) => failures.push([id, error]));
     expect(drawn.map((d) => d.lottery_id)).toEqual(['lot-match3', 'lot-straight']);
     expect(failures.map(([id, error]) => [id, (error as Error).name])).toEqual([['lot-lucky3', 'SyntaxError']]);
     expect((await s.call('GET', '/lotteries/lot-lucky3')).body.status).toBe('active');
     expect((await s.call('GET', `/tickets/${body.id}`)).body.status).toBeUndefined();
-    s.db.prepare('UPDATE tickets SET selected_numbers = ? WHERE id = ?').run(JSON.stringify([row([1, 2, 3], ['straight'])]), body.id);
-    expect(drawDueGames(s.ctx).map((d) => d.lottery_id)).toEqual(['lot-lucky3']);
+    (await s.sql.run('UPDATE tickets SET selected_numbers = ? WHERE id = ?', [JSON.stringify([row([1, 2, 3], ['straight'])]), body.id]));
+    expect((await drawDueGames(s.ctx)).map((d) => d.lottery_id)).toEqual(['lot-lucky3']);
   });
 
   it('credits a player once for their own winning ticket and stamps the claim', async () => {
     const answer = await s.call('POST', '/tickets/tkt-demo-win/claim', { token: player });
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ status: 'claimed', is_claimed: true, is_claimed_at: '2025-03-10T08:00:00+04:00' });
-    expect(balanceOf(s.db, PLAYER)).toBe(985);
+    expect(await balanceOf(s, PLAYER)).toBe(985);
     expect(await s.call('POST', '/tickets/tkt-demo-win/claim', { token: player })).toEqual({ status: 409, body: { detail: 'Ticket already claimed' } });
-    expect(balanceOf(s.db, PLAYER)).toBe(985);
+    expect(await balanceOf(s, PLAYER)).toBe(985);
   });
 
   it("credits the agent who pays out a player's ticket at the shop", async () => {
     expect((await s.call('POST', '/tickets/tkt-demo-win/claim', { token: agent })).status).toBe(200);
-    expect(balanceOf(s.db, AGENT)).toBe(2500);
-    expect(balanceOf(s.db, PLAYER)).toBe(485);
+    expect(await balanceOf(s, AGENT)).toBe(2500);
+    expect(await balanceOf(s, PLAYER)).toBe(485);
   });
 
   it.each([
@@ -382,17 +388,17 @@ describe('PIN-confirmed credit and debit', () => {
     expect((await verify(PIN)).status).toBe(200);
     expect(await move('credit', 100.5)).toEqual({ status: 200, body: { balance: 585.5 } });
     expect(await move('credit', 100.5)).toEqual({ status: 403, body: { detail: 'Confirm with your PIN first' } });
-    expect(balanceOf(s.db, PLAYER)).toBe(585.5);
-    const entry = s.db.prepare("SELECT kind, amount_milli, actor_id, note FROM ledger WHERE kind = 'credit'").get();
+    expect(await balanceOf(s, PLAYER)).toBe(585.5);
+    const entry = (await s.sql.get("SELECT kind, amount_milli, actor_id, note FROM ledger WHERE kind = 'credit'"));
     expect(entry).toEqual({ kind: 'credit', amount_milli: 100500, actor_id: AGENT, note: 'Agent topup - Demo Player' });
   });
 
   it.each(['credit', 'debit'] as const)('refuses an agent a %s of their own wallet and keeps the grant', async (kind) => {
     await verify(PIN);
-    const before = ledgerCount();
+    const before = await ledgerCount();
     const own = await s.call('POST', `/users/${AGENT}/wallet/${kind}`, { token: agent, body: { amount: 10, note: 'self' } });
     expect(own).toEqual({ status: 403, body: { detail: 'You cannot move points in your own wallet' } });
-    expect([balanceOf(s.db, AGENT), ledgerCount()]).toEqual([2000, before]);
+    expect([await balanceOf(s, AGENT), await ledgerCount()]).toEqual([2000, before]);
     expect(await move(kind, 10)).toEqual({ status: 200, body: { balance: kind === 'credit' ? 495 : 475 } });
   });
 
@@ -445,18 +451,18 @@ describe('PIN-confirmed credit and debit', () => {
     await verify(PIN);
     expect(await move('credit', 5, note)).toEqual({ status: 400, body: { detail: 'Note may not contain control or text-direction characters' } });
     expect(await move('credit', 5, 'Topup \u0634\u062d\u0646 \u200f😀')).toEqual({ status: 200, body: { balance: 490 } });
-    expect(s.db.prepare("SELECT note FROM ledger WHERE kind = 'credit'").all()).toEqual([{ note: 'Topup \u0634\u062d\u0646 \u200f😀' }]);
+    expect((await s.sql.all("SELECT note FROM ledger WHERE kind = 'credit'"))).toEqual([{ note: 'Topup \u0634\u062d\u0646 \u200f😀' }]);
   });
 
   it.each([0.01, 0.07, 6000.01, 99999.99, 100000])('credits %d exactly', async (amount) => {
     await verify(PIN);
     expect((await move('credit', amount)).status).toBe(200);
-    expect(s.db.prepare("SELECT amount_milli FROM ledger WHERE kind = 'credit'").get()).toEqual({ amount_milli: Math.round(amount * 1000) });
+    expect((await s.sql.get("SELECT amount_milli FROM ledger WHERE kind = 'credit'"))).toEqual({ amount_milli: Math.round(amount * 1000) });
   });
 
   it('gives a player no PIN grant, and refuses a player crediting anyone', async () => {
     expect(await s.call('POST', `/users/${PLAYER}/verify-pin`, { token: player, body: { pin: PIN } })).toEqual({ status: 403, body: { detail: 'Not allowed' } });
-    expect(s.db.prepare('SELECT pin_grant_until FROM sessions WHERE user_id = ?').all(PLAYER)).toEqual([{ pin_grant_until: null }]);
+    expect((await s.sql.all('SELECT pin_grant_until FROM sessions WHERE user_id = ?', [PLAYER]))).toEqual([{ pin_grant_until: null }]);
     expect((await s.call('POST', `/users/${AGENT}/wallet/credit`, { token: player, body: { amount: 5 } })).status).toBe(403);
   });
 

@@ -1,4 +1,3 @@
-import { lotteriesVersion } from '../db/change-counters';
 import type { Ctx } from '../domain/context';
 import { listLotteries } from '../domain/tickets';
 import type { JsonText } from './json-answers';
@@ -11,15 +10,15 @@ const MOST_LISTS = 64;
  * read compares the games' change counter, which every writer of any process moves, so a list
  * is never older than the last committed change.
  */
-export function gamesList(ctx: Ctx): (status: string | undefined, type: string | undefined) => JsonText {
+export function gamesList(ctx: Ctx): (status: string | undefined, type: string | undefined) => Promise<JsonText> {
   const lists = new Map<string, { version: number; answer: JsonText }>();
-  return (status, type) => {
+  return async (status, type) => {
     // Read before the games: a change committed in between makes the next read build again.
-    const version = lotteriesVersion(ctx.db);
+    const version = await ctx.store.games.version();
     const key = `${status ?? ''}/${type ?? ''}`;
     const kept = lists.get(key);
     if (kept && kept.version === version) return kept.answer;
-    const answer: JsonText = { text: JSON.stringify(listLotteries(ctx, status, type)) };
+    const answer: JsonText = { text: JSON.stringify(await listLotteries(ctx, status, type)) };
     if (lists.size >= MOST_LISTS) lists.clear();
     lists.set(key, { version, answer });
     return answer;

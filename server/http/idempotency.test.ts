@@ -5,6 +5,7 @@ import { DEFAULT_LIMITS, type Ctx } from '../domain/context';
 import { balanceOf, PIN, testServer, type TestServer } from '../test-support';
 import { idempotency, IDEMPOTENCY_KEEP_MS, readIdempotencyKey } from './idempotency';
 import type { Env } from './request';
+import type { Value } from '../db/sql';
 
 const PLAYER = 'usr-player';
 const AGENT = 'usr-agent';
@@ -14,21 +15,21 @@ let s: TestServer;
 let player: string;
 let agent: string;
 // Rows of the seed are left out of the counts: only what a test made is counted.
-let seeded: { ticket: number; ledger: number };
+let seeded: { ledger: number };
 
 beforeEach(async () => {
   s = await testServer();
   player = await s.login('player@example.com');
   agent = await s.login('agent@example.com');
   seeded = {
-    ticket: count('SELECT COALESCE(MAX(rowid), 0) AS n FROM tickets'),
-    ledger: count('SELECT COALESCE(MAX(id), 0) AS n FROM ledger'),
+    ledger: await count('SELECT COALESCE(MAX(id), 0) AS n FROM ledger'),
   };
 });
 
-const count = (sql: string, ...args: unknown[]): number => (s.db.prepare(sql).get(...args) as { n: number }).n;
-const ledger = (kind: string): number => count('SELECT COUNT(*) AS n FROM ledger WHERE kind = ? AND id > ?', kind, seeded.ledger);
-const tickets = (userId = PLAYER): number => count('SELECT COUNT(*) AS n FROM tickets WHERE user_id = ? AND rowid > ?', userId, seeded.ticket);
+const count = async (sql: string, ...args: Value[]): Promise<number> => Number(((await s.sql.get(sql, args)) as { n: number }).n);
+const ledger = (kind: string): Promise<number> => count('SELECT COUNT(*) AS n FROM ledger WHERE kind = ? AND id > ?', kind, seeded.ledger);
+// The seed's tickets are the demo's two, of known identifiers.
+const tickets = (userId = PLAYER): Promise<number> => count("SELECT COUNT(*) AS n FROM tickets WHERE user_id = ? AND id NOT LIKE 'tkt-demo-%'", userId);
 
 const purchase = (numbers = [1, 2, 3]) => ({
   lottery_id: 'lot-lucky3',
@@ -44,13 +45,13 @@ const MONEY_ROUTES = [
     name: 'a purchase',
     prepare: async () => undefined,
     send: (key: string) => buy(key),
-    effect: () => [tickets(), ledger('purchase'), balanceOf(s.db, PLAYER)],
+    effect: async () => [await tickets(), await ledger('purchase'), await balanceOf(s, PLAYER)],
   },
   {
     name: 'a claim',
     prepare: async () => undefined,
     send: (key: string) => s.call('POST', '/tickets/tkt-demo-win/claim', { token: player, headers: { 'Idempotency-Key': key } }),
-    effect: () => [ledger('prize'), balanceOf(s.db, PLAYER)],
+    effect: async () => [await ledger('prize'), await balanceOf(s, PLAYER)],
   },
   {
     name: 'a credit',
@@ -59,7 +60,7 @@ const MONEY_ROUTES = [
     },
     send: (key: string) =>
       s.call('POST', `/users/${PLAYER}/wallet/credit`, { token: agent, body: { amount: 25, note: 'top-up' }, headers: { 'Idempotency-Key': key } }),
-    effect: () => [ledger('credit'), balanceOf(s.db, PLAYER)],
+    effect: async () => [await ledger('credit'), await balanceOf(s, PLAYER)],
   },
   {
     name: 'a debit',
@@ -68,31 +69,31 @@ const MONEY_ROUTES = [
     },
     send: (key: string) =>
       s.call('POST', `/users/${PLAYER}/wallet/debit`, { token: agent, body: { amount: 25, note: 'cash out' }, headers: { 'Idempotency-Key': key } }),
-    effect: () => [ledger('debit'), balanceOf(s.db, PLAYER)],
+    effect: async () => [await ledger('debit'), await balanceOf(s, PLAYER)],
   },
 ];
 
 describe('a repeated Idempotency-Key on the money routes', () => {
   it.each(MONEY_ROUTES)('replays the first answer of $name and moves points once', async (route) => {
     await route.prepare();
-    const before = route.effect();
+    const before = await route.effect();
     const first = await route.send('key-0001');
     expect(first.status).toBeLessThan(300);
-    const after = route.effect();
+    const after = await route.effect();
     expect(after).not.toEqual(before);
     // The credit and debit need a fresh PIN check per move: a replay must not ask for one.
     const again = await route.send('key-0001');
     const third = await route.send('key-0001');
     expect(again).toEqual(first);
     expect(third).toEqual(first);
-    expect(route.effect()).toEqual(after);
+    expect(await route.effect()).toEqual(after);
   });
 
   it('buys one ticket, with one debit of the price, however often the purchase is replayed', async () => {
     const first = await buy('lost-answer');
     expect(first.status).toBe(201);
     for (let i = 0; i < 3; i += 1) expect(await buy('lost-answer')).toEqual(first);
-    expect([tickets(), ledger('purchase'), balanceOf(s.db, PLAYER)]).toEqual([1, 1, 480]);
+    expect([await tickets(), await ledger('purchase'), await balanceOf(s, PLAYER)]).toEqual([1, 1, 480]);
   });
 
   it('marks a replayed answer, and not a first one', async () => {
@@ -110,19 +111,19 @@ describe('a repeated Idempotency-Key on the money routes', () => {
   });
 
   it('replays a refusal too: the key names one attempt, whatever it answered', async () => {
-    s.db.prepare('UPDATE users SET balance_milli = 1000 WHERE id = ?').run(PLAYER);
+    (await s.sql.run('UPDATE users SET balance_milli = 1000 WHERE id = ?', [PLAYER]));
     const refused = await buy('poor-1');
     expect(refused).toEqual({ status: 409, body: { detail: 'Insufficient balance' } });
-    s.db.prepare('UPDATE users SET balance_milli = 100000 WHERE id = ?').run(PLAYER);
+    (await s.sql.run('UPDATE users SET balance_milli = 100000 WHERE id = ?', [PLAYER]));
     expect(await buy('poor-1')).toEqual(refused);
-    expect(tickets()).toBe(0);
+    expect(await tickets()).toBe(0);
   });
 
   it('treats two requests sent at once with one key as one', async () => {
     const answers = await Promise.all(Array.from({ length: 5 }, () => buy('double-tap')));
     expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
     expect(answers[0]?.status).toBe(201);
-    expect([tickets(), ledger('purchase'), balanceOf(s.db, PLAYER)]).toEqual([1, 1, 480]);
+    expect([await tickets(), await ledger('purchase'), await balanceOf(s, PLAYER)]).toEqual([1, 1, 480]);
   });
 
   it.each([
@@ -133,21 +134,21 @@ describe('a repeated Idempotency-Key on the money routes', () => {
     const answer = await buy('reused-key', body);
     expect(answer.status).toBe(422);
     expect(answer.body.detail).toBe('This Idempotency-Key was already used for a different request. Send a new key for a new request.');
-    expect([tickets(), ledger('purchase')]).toEqual([1, 1]);
+    expect([await tickets(), await ledger('purchase')]).toEqual([1, 1]);
   });
 
   it('counts a body with its fields in another order as the same request', async () => {
     const first = await buy('order-1');
     const reordered = { selected_numbers: [{ types: ['straight'], numbers: [1, 2, 3], row_id: 1 }], user_id: PLAYER, lottery_id: 'lot-lucky3' };
     expect(await buy('order-1', reordered)).toEqual(first);
-    expect(tickets()).toBe(1);
+    expect(await tickets()).toBe(1);
   });
 
   it('refuses the key on another money route with 422', async () => {
     await buy('route-key');
     const claim = await s.call('POST', '/tickets/tkt-demo-win/claim', { token: player, headers: { 'Idempotency-Key': 'route-key' } });
     expect(claim.status).toBe(422);
-    expect(ledger('prize')).toBe(0);
+    expect(await ledger('prize')).toBe(0);
   });
 
   it("never gives one user another user's answer for the same key and body", async () => {
@@ -157,7 +158,7 @@ describe('a repeated Idempotency-Key on the money routes', () => {
     const theirs = await buy('shared-key', purchase(), agent);
     expect(theirs).toEqual({ status: 403, body: { detail: 'Not allowed' } });
     expect(JSON.stringify(theirs.body)).not.toContain(mine.body.id);
-    expect([tickets(PLAYER), tickets(AGENT)]).toEqual([1, 0]);
+    expect([await tickets(PLAYER), await tickets(AGENT)]).toEqual([1, 0]);
   });
 
   it('lets another user use a key of the same text for a purchase of their own', async () => {
@@ -165,14 +166,14 @@ describe('a repeated Idempotency-Key on the money routes', () => {
     const theirs = await buy('same-text', { ...purchase(), user_id: AGENT }, agent);
     expect(theirs.status).toBe(201);
     expect(theirs.body.id).not.toBe(mine.body.id);
-    expect([tickets(PLAYER), tickets(AGENT)]).toEqual([1, 1]);
+    expect([await tickets(PLAYER), await tickets(AGENT)]).toEqual([1, 1]);
   });
 
   it('buys again for every request without a key, as before', async () => {
     expect((await buy(undefined)).status).toBe(201);
     expect((await buy(undefined)).status).toBe(201);
-    expect([tickets(), ledger('purchase'), balanceOf(s.db, PLAYER)]).toEqual([2, 2, 475]);
-    expect(count('SELECT COUNT(*) AS n FROM idempotency_keys')).toBe(0);
+    expect([await tickets(), await ledger('purchase'), await balanceOf(s, PLAYER)]).toEqual([2, 2, 475]);
+    expect(await count('SELECT COUNT(*) AS n FROM idempotency_keys')).toBe(0);
   });
 
   it('keeps an answer for 24 hours', async () => {
@@ -191,14 +192,14 @@ describe('a repeated Idempotency-Key on the money routes', () => {
   it('leaves a request without a session to the route (401), storing nothing', async () => {
     const answer = await s.call('POST', '/tickets', { body: purchase(), headers: { 'Idempotency-Key': 'anon' } });
     expect(answer.status).toBe(401);
-    expect(count('SELECT COUNT(*) AS n FROM idempotency_keys')).toBe(0);
+    expect(await count('SELECT COUNT(*) AS n FROM idempotency_keys')).toBe(0);
   });
 
   it.each([['with a space'], ['x'.repeat(256)], ['']])('refuses the malformed key %j with 400', async (key) => {
     const answer = await s.call('POST', '/tickets', { token: player, body: purchase(), headers: { 'Idempotency-Key': key } });
     expect(answer.status).toBe(400);
     expect(answer.body.detail).toBe('The Idempotency-Key header must be 1 to 255 visible characters');
-    expect(tickets()).toBe(0);
+    expect(await tickets()).toBe(0);
   });
 });
 
@@ -223,7 +224,7 @@ describe('a request still running when its key comes again', () => {
   let failNext: boolean;
 
   const app = (waitMs: number) => {
-    const ctx: Ctx = { db: s.db, now: () => s.clock.now, random: Math.random, limits: DEFAULT_LIMITS };
+    const ctx: Ctx = { store: s.store, now: () => s.clock.now, random: Math.random, limits: DEFAULT_LIMITS };
     const hono = new Hono<Env>();
     hono.use('*', async (c, next) => {
       c.set('session', { user: { id: PLAYER } as never, tokenHash: 'h' });

@@ -17,11 +17,13 @@
 // - Requests without the header, or without a session, pass through as before.
 //
 // The running marker and the answers live in the database, so several server
-// processes on one database file share them.
+// processes on one database share them. A money action keeps its answer inside
+// its own transaction (`keepAnswer`): a crash leaves the change with its answer,
+// or neither, so a retry after a crash never moves points twice.
 import { createHash } from 'node:crypto';
-import type { MiddlewareHandler } from 'hono';
-import { prepared } from '../db/open';
+import type { Context, MiddlewareHandler } from 'hono';
 import type { Ctx } from '../domain/context';
+import type { KeepAnswer } from '../domain/tickets';
 import type { Env } from './request';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
@@ -40,14 +42,6 @@ export interface IdempotencyOptions {
 // Visible ASCII without quotes, as a client would generate it; the draft's
 // structured-field form "…" (in double quotes) is read too.
 const KEY = /^[\x21\x23-\x7e]{1,255}$/;
-
-interface KeyRow {
-  fingerprint: string;
-  created_at: number;
-  answer_status: number | null;
-  answer_type: string | null;
-  answer_body: string | null;
-}
 
 /** The key of a request, undefined without the header, null when it is malformed. */
 export function readIdempotencyKey(header: string | undefined): string | undefined | null {
@@ -81,34 +75,37 @@ function fingerprintOf(method: string, path: string, body: string): string {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The key a money request holds while it runs, for its handler to keep the answer under. */
+export interface HeldKey {
+  userId: string;
+  key: string;
+  kept: boolean;
+}
+
+/**
+ * What a money route passes to its action so that the answer (`status`, the record as JSON)
+ * is kept under the request's key in the action's own transaction; undefined without a key.
+ */
+export function keepAnswer(c: Context<Env>, status: number): KeepAnswer | undefined {
+  const held = c.get('heldKey');
+  if (!held) return undefined;
+  return async (tx, record) => {
+    await tx.keys.keep(held.userId, held.key, status, JSON_TYPE, JSON.stringify(record));
+    held.kept = true;
+  };
+}
+
+// What c.json() answers with: a replay sends the same.
+const JSON_TYPE = 'application/json';
+
 /**
  * Middleware for one money route: `api.post(path, idempotency(ctx), handler)`.
- * Apply it to every route that moves points.
+ * Apply it to every route that moves points, and pass `keepAnswer(c, status)` to its action.
  */
 export function idempotency(ctx: Ctx, options: IdempotencyOptions = {}): MiddlewareHandler<Env> {
   const waitMs = options.waitMs ?? 5000;
   const pollMs = options.pollMs ?? 25;
-  const db = ctx.db;
-
-  const read = (userId: string, key: string) =>
-    prepared(db, 'SELECT fingerprint, created_at, answer_status, answer_type, answer_body FROM idempotency_keys WHERE user_id = ? AND key = ?')
-      .get(userId, key) as KeyRow | undefined;
-
-  /** True when this request now holds the key and must run. */
-  const claim = (userId: string, key: string, fingerprint: string): boolean => {
-    const now = ctx.now();
-    return db.transaction(() => {
-      prepared(db, 'DELETE FROM idempotency_keys WHERE created_at < ?').run(now - IDEMPOTENCY_KEEP_MS);
-      const inserted = prepared(db, 'INSERT OR IGNORE INTO idempotency_keys (user_id, key, fingerprint, created_at) VALUES (?, ?, ?, ?)')
-        .run(userId, key, fingerprint, now);
-      if (inserted.changes === 1) return true;
-      // A request that died with its process leaves its marker behind; the same request may take it over.
-      const taken = prepared(db, `UPDATE idempotency_keys SET created_at = ?
-        WHERE user_id = ? AND key = ? AND fingerprint = ? AND answer_status IS NULL AND created_at < ?`)
-        .run(now, userId, key, fingerprint, now - IDEMPOTENCY_LEASE_MS);
-      return taken.changes === 1;
-    }).immediate();
-  };
+  const keys = ctx.store.keys;
 
   return async (c, next) => {
     const key = readIdempotencyKey(c.req.header(IDEMPOTENCY_HEADER));
@@ -122,8 +119,8 @@ export function idempotency(ctx: Ctx, options: IdempotencyOptions = {}): Middlew
     const fingerprint = fingerprintOf(c.req.method, c.req.path, await c.req.text());
 
     const deadline = Date.now() + waitMs;
-    while (!claim(userId, key, fingerprint)) {
-      const row = read(userId, key);
+    while (!(await keys.take(userId, key, fingerprint, ctx.now(), IDEMPOTENCY_KEEP_MS, IDEMPOTENCY_LEASE_MS))) {
+      const row = await keys.find(userId, key);
       if (!row) continue; // removed meanwhile (a 5xx): try to take it
       if (row.fingerprint !== fingerprint) {
         return c.json({ detail: 'This Idempotency-Key was already used for a different request. Send a new key for a new request.' }, 422);
@@ -139,17 +136,18 @@ export function idempotency(ctx: Ctx, options: IdempotencyOptions = {}): Middlew
       await sleep(pollMs);
     }
 
+    const held: HeldKey = { userId, key, kept: false };
+    c.set('heldKey', held);
     let stored = false;
     try {
       await next();
       if (c.res.status < 500) {
-        const body = await c.res.clone().text();
-        prepared(db, 'UPDATE idempotency_keys SET answer_status = ?, answer_type = ?, answer_body = ? WHERE user_id = ? AND key = ?')
-          .run(c.res.status, c.res.headers.get('Content-Type'), body, userId, key);
+        // A refusal moved nothing: it is kept on its own, after the fact.
+        if (!held.kept) await keys.keep(userId, key, c.res.status, c.res.headers.get('Content-Type'), await c.res.clone().text());
         stored = true;
       }
     } finally {
-      if (!stored) prepared(db, 'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND answer_status IS NULL').run(userId, key);
+      if (!stored) await keys.release(userId, key);
     }
   };
 }

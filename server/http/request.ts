@@ -5,12 +5,15 @@ import type { Context, MiddlewareHandler } from 'hono';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { SIGN_IN_MESSAGE, type Refusal, type Session } from '../domain/accounts';
 import { AppError, badInput, notFound } from '../domain/errors';
+import type { HeldKey } from './idempotency';
 
 export type Env = {
   Variables: {
     session: Session | undefined;
     /** Why the request's token signs no one in (deactivated, idle, expired), for its 401. */
     authRefusal?: Refusal | undefined;
+    /** The idempotency key a money request holds while it runs. */
+    heldKey?: HeldKey | undefined;
   };
 };
 

@@ -31,7 +31,7 @@ export function registerSignupRoutes(api: Hono<Env>, ctx: Ctx, mail: MailContext
   for (const path of ['/tickets', '/tickets/*', '/users/:id/wallet/*']) api.use(path, requireVerified);
 
   api.post('/auth/signup', async (c) => c.json(await signup(ctx, mail, readSignup(await jsonBody(c))), 202));
-  api.post('/auth/verify-email', async (c) => c.json(verifyEmail(ctx, await jsonBody(c))));
+  api.post('/auth/verify-email', async (c) => c.json(await verifyEmail(ctx, await jsonBody(c))));
   api.post('/auth/resend-verification', async (c) => c.json(await resendVerification(ctx, mail, (await jsonBody(c)).email), 202));
 
   // The demo's outbox: only without an SMTP server, and only to this machine.

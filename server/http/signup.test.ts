@@ -27,7 +27,7 @@ describe('sign-up', () => {
     const { status, body } = await signup();
     expect(status).toBe(202);
     expect(body.detail).toBe(SIGNUP_ANSWER);
-    const row = s.db.prepare('SELECT * FROM users WHERE email = ?').get(NEW_USER.email) as Record<string, unknown>;
+    const row = (await s.sql.get('SELECT * FROM users WHERE email = ?', [NEW_USER.email])) as Record<string, unknown>;
     expect(row).toMatchObject({ role: 'player', email_verified: 0, balance_milli: 0, name: 'Nadia Haddad' });
     expect(String(row.password_hash)).not.toContain(NEW_USER.password);
     const [mail] = mails();
@@ -35,7 +35,7 @@ describe('sign-up', () => {
     const token = tokenOf(mail?.text ?? '');
     expect(mail?.text).toContain(`http://shop.test/verify-email?token=${token}`);
     expect(codeOf(mail?.text ?? '')).toMatch(/^\d{6}$/);
-    const stored = JSON.stringify(s.db.prepare('SELECT * FROM email_verifications').all());
+    const stored = JSON.stringify((await s.sql.all('SELECT * FROM email_verifications')));
     expect(stored).not.toContain(token);
     expect(stored).not.toContain(codeOf(mail?.text ?? ''));
   });
@@ -45,7 +45,7 @@ describe('sign-up', () => {
     const taken = await signup({ ...NEW_USER, email: 'player@example.com' });
     expect(taken).toEqual(fresh);
     expect(mails()[0]).toMatchObject({ to: 'player@example.com', subject: 'You already have an account' });
-    expect((s.db.prepare("SELECT COUNT(*) AS n FROM users WHERE email = 'player@example.com'").get() as { n: number }).n).toBe(1);
+    expect(((await s.sql.get("SELECT COUNT(*) AS n FROM users WHERE email = 'player@example.com'")) as { n: number }).n).toBe(1);
   });
 
   it.each([

@@ -61,10 +61,8 @@ async function setup(limits: Partial<RenderLimits> = {}): Promise<void> {
   s = await testServer({ pdf: holdingRenderer(), pdfLimits: { slots: 2, maxWaiting: 2, perOwner: 2, deadlineMs: 10_000, queueWaitMs: 10_000, ...limits } });
   // Five users, so that the per-user limit and the shared limits can be told apart.
   for (const n of [1, 2, 3, 4]) {
-    s.db.prepare(
-      `INSERT INTO users (id, email, name, role, status, password_hash, created_at)
-       SELECT ?, ?, 'Extra', 'player', 'active', password_hash, created_at FROM users WHERE id = 'usr-player'`,
-    ).run(`usr-extra${n}`, `extra${n}@example.com`);
+    (await s.sql.run(`INSERT INTO users (id, email, name, role, status, password_hash, created_at)
+       SELECT ?, ?, 'Extra', 'player', 'active', password_hash, created_at FROM users WHERE id = 'usr-player'`, [`usr-extra${n}`, `extra${n}@example.com`]));
   }
   tokens = await Promise.all(['player', 'extra1', 'extra2', 'extra3', 'extra4'].map((who) => s.login(`${who}@example.com`)));
 }
@@ -160,6 +158,7 @@ describe('PDF render limits', () => {
     await pause(50);
     for (const h of held) h.finish();
     await Promise.all([...running, gone]);
-    expect(held.map((h) => h.html)).toEqual(['<p>a</p>', '<p>b</p>']);
+    // The two that ran (in the order their sessions were read), never the one that left.
+    expect(held.map((h) => h.html).sort()).toEqual(['<p>a</p>', '<p>b</p>']);
   });
 });

@@ -1,0 +1,54 @@
+// Sign-up's confirmations (hashes only) and the once-a-minute mail limit per address.
+import type { Sql } from './sql';
+
+export interface CodeVerification {
+  user_id: string;
+  code_hash: string;
+  code_failures: number;
+  expires_at: number;
+}
+
+export class Signups {
+  constructor(private readonly sql: Sql) {}
+
+  /** True when another mail may go to this address now (none since `sinceMs`); records the send when it may. */
+  async takeSendSlot(email: string, now: number, since: number): Promise<boolean> {
+    const changed = await this.sql.run(
+      `INSERT INTO mail_sends (email, sent_at) VALUES (?, ?)
+       ON CONFLICT(email) DO UPDATE SET sent_at = excluded.sent_at WHERE mail_sends.sent_at <= ?`,
+      [this.sql.dialect === 'sqlite' ? email : email.toLowerCase(), now, since],
+    );
+    return changed === 1;
+  }
+
+  /** Sets a user's one pending verification, replacing any earlier one. */
+  async replace(userId: string, tokenHash: string, codeHash: string, now: number, expiresAt: number): Promise<void> {
+    await this.sql.run(
+      `INSERT INTO email_verifications (user_id, token_hash, code_hash, code_failures, expires_at, created_at)
+       VALUES (?, ?, ?, 0, ?, ?)
+       ON CONFLICT(user_id) DO UPDATE SET token_hash = excluded.token_hash, code_hash = excluded.code_hash,
+         code_failures = 0, expires_at = excluded.expires_at, created_at = excluded.created_at`,
+      [userId, tokenHash, codeHash, expiresAt, now],
+    );
+  }
+
+  findByToken(tokenHash: string): Promise<{ user_id: string; expires_at: number } | undefined> {
+    return this.sql.get('SELECT user_id, expires_at FROM email_verifications WHERE token_hash = ?', [tokenHash]);
+  }
+
+  findByEmail(email: string): Promise<CodeVerification | undefined> {
+    return this.sql.get<CodeVerification>(
+      `SELECT v.user_id, v.code_hash, v.code_failures, v.expires_at FROM email_verifications v
+       JOIN users u ON u.id = v.user_id WHERE ${this.sql.dialect === 'sqlite' ? 'u.email = ?' : 'lower(u.email) = lower(?)'}`,
+      [email],
+    );
+  }
+
+  async countCodeFailure(userId: string): Promise<void> {
+    await this.sql.run('UPDATE email_verifications SET code_failures = code_failures + 1 WHERE user_id = ?', [userId]);
+  }
+
+  async remove(userId: string): Promise<void> {
+    await this.sql.run('DELETE FROM email_verifications WHERE user_id = ?', [userId]);
+  }
+}
