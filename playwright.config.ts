@@ -7,8 +7,11 @@ import { findChromium } from './e2e/chromium';
 const PORT = Number(process.env.E2E_PORT ?? 8191);
 export const BASE_URL = `http://127.0.0.1:${PORT}`;
 
-// A fresh database for every run; the server seeds it with the demo data.
+// A fresh database for every run; the server seeds it with the demo data. E2E_DATABASE_URL runs
+// the journeys' server on PostgreSQL instead (an empty database); journeys reach its data
+// through server/fixture.ts either way.
 const dbDir = process.env.E2E_DB_DIR ?? (process.env.E2E_DB_DIR = mkdtempSync(join(tmpdir(), 'tembro-e2e-')));
+const store: Record<string, string> = process.env.E2E_DATABASE_URL ? { DATABASE_URL: process.env.E2E_DATABASE_URL } : { DB_PATH: join(dbDir, 'e2e.db') };
 
 export default defineConfig({
   testDir: 'e2e',
@@ -32,7 +35,7 @@ export default defineConfig({
     env: {
       PORT: String(PORT),
       HOST: '127.0.0.1',
-      DB_PATH: join(dbDir, 'e2e.db'),
+      ...store,
       DIST_DIR: 'dist',
     },
     stdout: 'pipe',

@@ -1,6 +1,5 @@
-import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import Database from 'better-sqlite3';
+import { withJourneyStore } from '../server/fixture';
 import { BLOCKED, DEMO_PASSWORD, signIn } from './helpers';
 
 async function submit(page: import('@playwright/test').Page, email: string, password: string): Promise<void> {
@@ -32,32 +31,21 @@ test('a deactivated account cannot sign in and is told why', async ({ page }) =>
 });
 
 test("a deactivated user's open screen goes to /login and says why", async ({ page }) => {
-  // The journeys' server database (see playwright.config.ts): an account of this journey's own,
-  // so that deactivating it leaves the demo accounts to the others.
-  const db = new Database(join(process.env.E2E_DB_DIR ?? '', 'e2e.db'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    db.prepare(
-      `INSERT INTO users (id, email, name, role, status, password_hash, balance_milli, created_at)
-       SELECT 'usr-e2e-soon-off', 'soon-off@example.com', 'Soon Off', 'player', 'active', password_hash, 100000, created_at
-       FROM users WHERE id = 'usr-player'`,
-    ).run();
-    await signIn(page, 'soon-off@example.com');
-    await page.goto('/play');
-    await page.getByRole('article', { name: 'Evening Lucky 3' }).getByRole('button', { name: 'Play Now', exact: true }).click();
-    await page.getByRole('checkbox', { name: 'Straight for row 1', exact: true }).check();
-    await page.getByRole('button', { name: 'Automatic pick for row 1', exact: true }).click();
+  // An account of this journey's own (through the journeys' fixture), so that deactivating it
+  // leaves the demo accounts to the others.
+  await withJourneyStore((fixture) => fixture.addPlayer('usr-e2e-soon-off', 'soon-off@example.com', 'Soon Off', 100000));
+  await signIn(page, 'soon-off@example.com');
+  await page.goto('/play');
+  await page.getByRole('article', { name: 'Evening Lucky 3' }).getByRole('button', { name: 'Play Now', exact: true }).click();
+  await page.getByRole('checkbox', { name: 'Straight for row 1', exact: true }).check();
+  await page.getByRole('button', { name: 'Automatic pick for row 1', exact: true }).click();
 
-    // Deactivated by an operator while the screen is open.
-    db.prepare("UPDATE users SET status = 'deactive' WHERE id = 'usr-e2e-soon-off'").run();
-    await page.getByRole('button', { name: 'PRINT (5 Points)', exact: true }).click();
+  // Deactivated by an operator while the screen is open.
+  await withJourneyStore((fixture) => fixture.store.users.setStatus('usr-e2e-soon-off', 'deactive'));
+  await page.getByRole('button', { name: 'PRINT (5 Points)', exact: true }).click();
 
-    await expect(page).toHaveURL(/\/login$/);
-    await expect(page.getByRole('alert')).toHaveText('This account has been deactivated. Please contact support.');
-    expect(await page.evaluate(() => localStorage.getItem('session_token'))).toBeNull();
-    const bought = db.prepare("SELECT COUNT(*) AS n FROM tickets WHERE user_id = 'usr-e2e-soon-off'").get() as { n: number };
-    expect(bought.n).toBe(0);
-  } finally {
-    db.close();
-  }
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('alert')).toHaveText('This account has been deactivated. Please contact support.');
+  expect(await page.evaluate(() => localStorage.getItem('session_token'))).toBeNull();
+  expect(await withJourneyStore((fixture) => fixture.ticketCount('usr-e2e-soon-off'))).toBe(0);
 });

@@ -3,8 +3,8 @@
 // the connection times out; the answer comes late. Each fault intercepts the
 // next request of one money route (method and path) with page.route and lets
 // every other request through. The server's side of the outcome is then read
-// back: the user's tickets and wallet through the API, the ledger from the
-// server's database file.
+// back: the user's tickets and wallet through the API, the ledger through the
+// journeys' store fixture (server/fixture.ts).
 //
 // Use from any journey file:
 //   const watch = await watchMoneyRoute(page, DRAW_PURCHASE);
@@ -12,8 +12,8 @@
 //   const before = await moneySnapshot(request, actor);
 //   ... tap ...
 //   expect(await moneyChanges(request, actor, before)).toMatchObject({ tickets: 1, purchases: 1 });
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type { StoreSettings } from '../server/db/open-store';
+import { journeyStoreSettings, withJourneyStore } from '../server/fixture';
 import { expect, type APIRequestContext, type Page, type Request, type Route } from '@playwright/test';
 import { AGENT, DEMO_PASSWORD } from './helpers';
 
@@ -175,38 +175,13 @@ export interface MoneyChanges {
   balanceChange: number;
 }
 
-/** The database file of the journeys' shared server. */
-export function sharedServerDb(): string {
-  const dir = process.env.E2E_DB_DIR;
-  if (!dir) throw new Error('E2E_DB_DIR is not set: run the journeys through playwright.config.ts');
-  return join(dir, 'e2e.db');
+function lastLedgerId(store: StoreSettings): Promise<number> {
+  return withJourneyStore((fixture) => fixture.lastLedgerId(), store);
 }
 
-function openServerDb(file: string): Database.Database {
-  return new Database(file, { readonly: true, fileMustExist: true });
-}
-
-function lastLedgerId(file: string): number {
-  const db = openServerDb(file);
-  try {
-    return (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM ledger').get() as { id: number }).id;
-  } finally {
-    db.close();
-  }
-}
-
-function ledgerSince(file: string, userId: string, afterId: number): LedgerEntry[] {
-  const db = openServerDb(file);
-  try {
-    const rows = db.prepare('SELECT kind, amount_milli, ticket_id FROM ledger WHERE user_id = ? AND id > ? ORDER BY id').all(userId, afterId) as Array<{
-      kind: string;
-      amount_milli: number;
-      ticket_id: string | null;
-    }>;
-    return rows.map((row) => ({ kind: row.kind, amount: row.amount_milli / 1000, ticket_id: row.ticket_id }));
-  } finally {
-    db.close();
-  }
+async function ledgerSince(store: StoreSettings, userId: string, afterId: number): Promise<LedgerEntry[]> {
+  const rows = await withJourneyStore((fixture) => fixture.ledger(userId, afterId), store);
+  return rows.map((row) => ({ kind: row.kind, amount: row.amount_milli / 1000, ticket_id: row.ticket_id }));
 }
 
 async function apiGet<T>(request: APIRequestContext, token: string, path: string): Promise<T> {
@@ -224,16 +199,16 @@ export async function balanceOf(request: APIRequestContext, actor: Actor): Promi
   return (await apiGet<{ balance: number }>(request, actor.token, `/users/${actor.userId}/wallet`)).balance;
 }
 
-/** `database`: the file of the server `request` speaks to, when a journey runs a server of its own. */
-export async function moneySnapshot(request: APIRequestContext, actor: Actor, database = sharedServerDb()): Promise<MoneySnapshot> {
-  return { ticketIds: await ticketIdsOf(request, actor), ledgerId: lastLedgerId(database), balance: await balanceOf(request, actor) };
+/** `store`: the store of the server `request` speaks to, when a journey runs a server of its own. */
+export async function moneySnapshot(request: APIRequestContext, actor: Actor, store = journeyStoreSettings()): Promise<MoneySnapshot> {
+  return { ticketIds: await ticketIdsOf(request, actor), ledgerId: await lastLedgerId(store), balance: await balanceOf(request, actor) };
 }
 
-export async function moneyChanges(request: APIRequestContext, actor: Actor, before: MoneySnapshot, database = sharedServerDb()): Promise<MoneyChanges> {
+export async function moneyChanges(request: APIRequestContext, actor: Actor, before: MoneySnapshot, store = journeyStoreSettings()): Promise<MoneyChanges> {
   const known = new Set(before.ticketIds);
   const ticketIds = (await ticketIdsOf(request, actor)).filter((id) => !known.has(id));
   const balanceChange = Math.round(((await balanceOf(request, actor)) - before.balance) * 1000) / 1000;
-  return { ticketIds, ledger: ledgerSince(database, actor.userId, before.ledgerId), balanceChange };
+  return { ticketIds, ledger: await ledgerSince(store, actor.userId, before.ledgerId), balanceChange };
 }
 
 // ---------------------------------------------------------------------------

@@ -361,7 +361,7 @@ async function tapWithAnswerHeld(browser: Browser, row: Row): Promise<Begun> {
   await row.prepare(s.page, s.context.request, target);
   const sent = await watchMoneyRoute(s.page, row.money);
   const held = await holdAnswer(s.page, row.money, row.skip ?? 0);
-  const before = await moneySnapshot(s.context.request, target, database());
+  const before = await moneySnapshot(s.context.request, target, { dbPath: database() });
 
   await row.tap(s.page);
   await held.reachedServer;
@@ -384,9 +384,9 @@ test.describe('a money action whose answer is lost with the page is settled when
     test(`${row.name}: reloaded while the answer was held back`, async ({ browser }) => {
       const { s, target, sent, before, record } = await tapWithAnswerHeld(browser, row);
       await s.page.reload();
-      const changes = await moneyChanges(s.context.request, target, before, database());
+      const changes = await moneyChanges(s.context.request, target, before, { dbPath: database() });
       await row.expectSettled(s, record, changes);
-      row.expectServer(await moneyChanges(s.context.request, target, before, database()));
+      row.expectServer(await moneyChanges(s.context.request, target, before, { dbPath: database() }));
       // The repeat went out under the held request's own key, with the same body.
       const skip = row.skip ?? 0;
       expect(sent).toHaveLength(skip + 2);
@@ -408,7 +408,7 @@ test.describe('a money action whose answer is lost with the page is settled when
     await again.page.goto(url);
     // The closed page could not give its lease up: the new one waits for it to run out (8 s) before settling.
     await expect(again.page).toHaveURL(/\/print\?/, { timeout: 15_000 });
-    const changes = await moneyChanges(again.context.request, target, before, database());
+    const changes = await moneyChanges(again.context.request, target, before, { dbPath: database() });
     await drawPurchase.expectSettled(again, record, changes);
     drawPurchase.expectServer(changes);
     await expectNothingPending(again.page);
@@ -428,7 +428,7 @@ test.describe('a money action whose answer is lost with the page is settled when
     expect(await storedRecords(s.page)).toHaveLength(1);
 
     await s.page.unroute(unreachable);
-    const changes = await moneyChanges(s.context.request, target, before, database());
+    const changes = await moneyChanges(s.context.request, target, before, { dbPath: database() });
     await drawPurchase.expectSettled(s, record, changes);
     drawPurchase.expectServer(changes);
     await expectNothingPending(s.page);
@@ -452,7 +452,7 @@ test('no answer on the repeat either: the payment is shown as still being confir
   expect(s.messages).toEqual([]);
 
   await s.page.unroute(purchases);
-  const changes = await moneyChanges(s.context.request, target, before, database());
+  const changes = await moneyChanges(s.context.request, target, before, { dbPath: database() });
   await drawPurchase.expectSettled(s, record, changes);
   drawPurchase.expectServer(changes);
   // The held request, the refused repeat and the one that was answered: all under one key.
@@ -479,7 +479,7 @@ test('another user signing in on the same terminal neither sees nor sends the re
   await s.page.getByLabel('E-mail').fill(PLAYER);
   await s.page.getByLabel('Password').fill(DEMO_PASSWORD);
   await s.page.getByRole('button', { name: 'Sign In' }).click();
-  const changes = await moneyChanges(s.context.request, target, before, database());
+  const changes = await moneyChanges(s.context.request, target, before, { dbPath: database() });
   await expect(s.page).toHaveURL(/\/print\?/);
   await drawPurchase.expectSettled(s, record, changes);
   drawPurchase.expectServer(changes);

@@ -1,5 +1,4 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { withJourneyStore } from '../server/fixture';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { AGENT, DEMO_PASSWORD, PLAYER, sessionToken, signIn } from './helpers';
 import { capturePrints, type PrintedDocument } from './printer';
@@ -156,11 +155,12 @@ test('three rows of the manual game print three receipts in row order in one job
 });
 
 test('a sale limit too small for the order stops it with the limit and the order total', async ({ page, request }) => {
-  // The game's limit is set so that 12 points remain, then put back.
-  const db = new Database(join(process.env.E2E_DB_DIR ?? '', 'e2e.db'));
-  db.pragma('busy_timeout = 5000');
-  const { sale_limit_milli: saved } = db.prepare("SELECT sale_limit_milli FROM lotteries WHERE id = 'qp-manual'").get() as { sale_limit_milli: number | null };
-  db.prepare("UPDATE lotteries SET sale_limit_milli = sold_milli + 12000 WHERE id = 'qp-manual'").run();
+  // The game's limit is set so that 12 points remain (through the journeys' fixture), then put back.
+  const saved = await withJourneyStore(async (fixture) => {
+    const limit = await fixture.saleLimit('qp-manual');
+    await fixture.leaveRemaining('qp-manual', 12000);
+    return limit;
+  });
   try {
     const messages = collectMessages(page);
     await signIn(page, PLAYER);
@@ -177,8 +177,7 @@ test('a sale limit too small for the order stops it with the limit and the order
     await expect(page).toHaveURL(/\/quick-play\/detail/);
     expect(await ticketCount(request, token)).toBe(tickets);
   } finally {
-    db.prepare("UPDATE lotteries SET sale_limit_milli = ? WHERE id = 'qp-manual'").run(saved);
-    db.close();
+    await withJourneyStore((fixture) => fixture.setSaleLimit('qp-manual', saved));
   }
 });
 

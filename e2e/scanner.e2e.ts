@@ -1,14 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Browser, type BrowserContext } from '@playwright/test';
-import Database from 'better-sqlite3';
+import { journeyStoreEnv, withJourneyStore } from '../server/fixture';
 import { AGENT, DEMO_PASSWORD, PLAYER, signIn } from './helpers';
 import { CLAIM, collectMessages, FAULTS, holdAnswer, moneyChanges, moneySnapshot, SERVER_FAILURE_DETAIL, watchMoneyRoute, type Actor, type Fault, type MoneyChanges } from './money-faults';
 import { capturePrints, printerDouble } from './printer';
 import { launchWithCamera, LIVE_TRACKS, TRACK_STREAMS_SCRIPT, writeQrVideo } from './fake-camera';
 
 const API = '/api/v1';
-const DB_PATH = join(process.env.E2E_DB_DIR ?? '', 'e2e.db');
 const PRIZE = 250;
 
 interface Session {
@@ -32,27 +30,28 @@ async function balanceOf(request: APIRequestContext, s: Session): Promise<number
  * A draw game of this journey's own, so drawing it leaves the demo games to
  * the other journeys: three digits, straight only, 1 point a row.
  */
-function addDrawGame(name: string): string {
-  const db = new Database(DB_PATH);
-  try {
-    const id = `lot-scan-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
-    const { seq } = db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM lotteries').get() as { seq: number };
-    const now = Date.now();
-    db.prepare(
-      `INSERT INTO lotteries (id, seq, name, type, status, category, ticket_price_milli, win_amount_milli, draw_count, digit_range,
-         reward_rules, start_time, end_time)
-       VALUES (?, ?, ?, 'draw', 'active', 'Scan Check', 1000, ?, 3, 9, ?, ?, ?)`,
-    ).run(id, seq, name, PRIZE * 1000, JSON.stringify({ straight_3: PRIZE }), now - 3_600_000, now + 86_400_000);
-    return id;
-  } finally {
-    db.close();
-  }
+async function addDrawGame(name: string): Promise<string> {
+  const id = `lot-scan-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+  const now = Date.now();
+  await withJourneyStore((fixture) =>
+    fixture.addDrawGame({
+      id,
+      name,
+      category: 'Scan Check',
+      priceMilli: 1000,
+      winMilli: PRIZE * 1000,
+      rewardRules: { straight_3: PRIZE },
+      start: now - 3_600_000,
+      end: now + 86_400_000,
+    }),
+  );
+  return id;
 }
 
 /** The server's draw command, on the journey's database. */
 function drawGame(gameId: string, numbers: string): string {
   return execFileSync('npx', ['tsx', 'server/draw.ts', gameId, numbers], {
-    env: { ...process.env, DB_PATH },
+    env: { ...process.env, ...journeyStoreEnv() },
     encoding: 'utf8',
   });
 }
@@ -94,7 +93,7 @@ test.describe('scanning a slip', () => {
   test('a winning draw ticket is scanned, claimed once, its claim printed, and the screen returns home', async ({ request, baseURL }) => {
     const player = await logIn(request, PLAYER);
     await topUp(request, player, 5);
-    const gameId = addDrawGame('Scanner Check Draw');
+    const gameId = await addDrawGame('Scanner Check Draw');
     const ticketId = await buyTicket(request, player, gameId, [4, 7, 9]);
     expect(drawGame(gameId, '4,7,9')).toContain('1 of 1 tickets won');
 
@@ -219,7 +218,7 @@ test.describe('scanning a slip', () => {
     // The typed identifier opens the same result route; a hostile text is shown as text.
     const player = await logIn(request, PLAYER);
     await topUp(request, player, 5);
-    const ticketId = await buyTicket(request, player, addDrawGame('Typed Check Draw'), [1, 2, 3]);
+    const ticketId = await buyTicket(request, player, await addDrawGame('Typed Check Draw'), [1, 2, 3]);
     await page.getByRole('button', { name: 'Type the ticket ID instead' }).click();
     await page.getByRole('textbox', { name: 'Ticket ID', exact: true }).fill(` ${ticketId} `);
     await page.getByRole('button', { name: 'Check Ticket' }).click();
@@ -257,7 +256,7 @@ const NETWORK_ERROR = 'Network error: could not reach the server.';
 async function winningTicketOnScreen(page: import('@playwright/test').Page, request: APIRequestContext): Promise<{ ticketId: string; actor: Actor }> {
   const player = await logIn(request, PLAYER);
   await topUp(request, player, 1);
-  const gameId = addDrawGame('Claim Fault Draw');
+  const gameId = await addDrawGame('Claim Fault Draw');
   const ticketId = await buyTicket(request, player, gameId, [2, 5, 8]);
   expect(drawGame(gameId, '2,5,8')).toContain('1 of 1 tickets won');
   await signIn(page, PLAYER);

@@ -280,13 +280,13 @@ test.describe('claiming from the history when the answer goes wrong', () => {
       await openToday(s, orderId);
       const sent = await watchMoneyRoute(s.page, CLAIM);
       await fault.install(s.page, CLAIM);
-      const before = await moneySnapshot(s.api, actor, database());
+      const before = await moneySnapshot(s.api, actor, { dbPath: database() });
 
       await claimButton(s.page, orderId).click();
       await expect.poll(() => s.messages).toEqual([shown]);
       // Nothing is reloaded after a failure, and the card can be claimed again.
       await expect(claimButton(s.page, orderId)).toBeEnabled();
-      const afterFault = await moneyChanges(s.api, actor, before, database());
+      const afterFault = await moneyChanges(s.api, actor, before, { dbPath: database() });
       if (fault.isCommitted) expectPaidOnce(afterFault, id);
       else expect(afterFault).toEqual({ ticketIds: [], ledger: [], balanceChange: 0 });
 
@@ -296,7 +296,7 @@ test.describe('claiming from the history when the answer goes wrong', () => {
       expect(sent).toHaveLength(2);
       expect(sent[0]?.idempotencyKey).toMatch(/^[0-9a-f]{32}$/);
       expect(sent[1]?.idempotencyKey).toBe(sent[0]?.idempotencyKey);
-      expectPaidOnce(await moneyChanges(s.api, actor, before, database()), id);
+      expectPaidOnce(await moneyChanges(s.api, actor, before, { dbPath: database() }), id);
       await s.context.close();
     });
   });
@@ -307,7 +307,7 @@ test.describe('claiming from the history when the answer goes wrong', () => {
     const actor = { token: s.token, userId: s.userId };
     await openToday(s, orderId);
     const held = await holdAnswer(s.page, CLAIM);
-    const before = await moneySnapshot(s.api, actor, database());
+    const before = await moneySnapshot(s.api, actor, { dbPath: database() });
 
     await claimButton(s.page, orderId).click();
     await held.reachedServer;
@@ -315,7 +315,7 @@ test.describe('claiming from the history when the answer goes wrong', () => {
     held.release();
     await openToday(s, orderId);
     await expect(cardOf(s.page, orderId)).toContainText(`Claimed - ${prize.toFixed(2)} Points`);
-    expectPaidOnce(await moneyChanges(s.api, actor, before, database()), id);
+    expectPaidOnce(await moneyChanges(s.api, actor, before, { dbPath: database() }), id);
     await s.context.close();
   });
 
@@ -325,7 +325,7 @@ test.describe('claiming from the history when the answer goes wrong', () => {
     const actor = { token: s.token, userId: s.userId };
     await openToday(s, orderId);
     const sent = await watchMoneyRoute(s.page, CLAIM);
-    const before = await moneySnapshot(s.api, actor, database());
+    const before = await moneySnapshot(s.api, actor, { dbPath: database() });
 
     // Two taps in one go, before the screen could redraw the button as disabled.
     await claimButton(s.page, orderId).evaluate((button: HTMLButtonElement) => {
@@ -335,7 +335,7 @@ test.describe('claiming from the history when the answer goes wrong', () => {
     await expect.poll(() => s.messages).toEqual(['Ticket claimed successfully!']);
     await expect(cardOf(s.page, orderId)).toContainText(`Claimed - ${prize.toFixed(2)} Points`);
     expect(sent).toHaveLength(1);
-    expectPaidOnce(await moneyChanges(s.api, actor, before, database()), id);
+    expectPaidOnce(await moneyChanges(s.api, actor, before, { dbPath: database() }), id);
     await s.context.close();
   });
 });

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
+import { withJourneyStore } from '../server/fixture';
 import { launchWithCamera } from './fake-camera';
 import { LONG_SHOP_NAME, LONG_USER_NAME } from '../server/db/seed';
 import { AGENT, checkScreen, PLAYER, sessionToken, signIn } from './helpers';
@@ -16,20 +16,14 @@ interface LedgerEntry {
   kind: string;
   amount_milli: number;
   balance_after_milli: number;
-  actor_id: string;
+  actor_id: string | null;
   note: string;
 }
 
 /** The player's ledger as the server wrote it, newest last. */
-function ledgerOf(userId: string): LedgerEntry[] {
-  const db = new Database(join(process.env.E2E_DB_DIR ?? '', 'e2e.db'), { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare('SELECT kind, amount_milli, balance_after_milli, actor_id, note FROM ledger WHERE user_id = ? ORDER BY id')
-      .all(userId) as LedgerEntry[];
-  } finally {
-    db.close();
-  }
+async function ledgerOf(userId: string): Promise<LedgerEntry[]> {
+  const rows = await withJourneyStore((fixture) => fixture.ledger(userId));
+  return rows.map(({ kind, amount_milli, balance_after_milli, actor_id, note }) => ({ kind, amount_milli, balance_after_milli, actor_id, note }));
 }
 
 async function balanceOf(request: APIRequestContext, token: string, userId: string): Promise<number> {
@@ -98,7 +92,7 @@ test('an agent scans the profile code of a player, credits 25 and sees the balan
     await signIn(page, AGENT);
     const token = await sessionToken(page);
     const before = await balanceOf(request, token, PLAYER_ID);
-    const entries = ledgerOf(PLAYER_ID).length;
+    const entries = (await ledgerOf(PLAYER_ID)).length;
 
     await page.goto('/recharge');
     await page.getByRole('button', { name: /Scan QR Code/ }).click();
@@ -118,7 +112,7 @@ test('an agent scans the profile code of a player, credits 25 and sees the balan
     const after = before + 25;
     await expect(page.getByText('New Balance').locator('xpath=following-sibling::dd')).toHaveText(`${after.toFixed(2)} Points`);
     expect(await balanceOf(request, token, PLAYER_ID)).toBe(after);
-    const ledger = ledgerOf(PLAYER_ID);
+    const ledger = await ledgerOf(PLAYER_ID);
     expect(ledger).toHaveLength(entries + 1);
     expect(ledger.at(-1)).toEqual({ kind: 'credit', amount_milli: 25_000, balance_after_milli: after * 1000, actor_id: 'usr-agent', note: 'Agent topup - Demo Player' });
     // The camera was let go once the code was read.
@@ -132,7 +126,7 @@ test('a wrong PIN empties the boxes and moves nothing', async ({ page, request }
   await signIn(page, AGENT);
   const token = await sessionToken(page);
   const before = await balanceOf(request, token, PLAYER_ID);
-  const entries = ledgerOf(PLAYER_ID).length;
+  const entries = (await ledgerOf(PLAYER_ID)).length;
 
   await findByEmail(page, '/recharge', 'player@', 'Demo Player');
   await typeAmount(page, '40');
@@ -145,7 +139,7 @@ test('a wrong PIN empties the boxes and moves nothing', async ({ page, request }
   await expect(page.getByLabel('PIN digit 1')).toBeFocused();
   await expect(page.getByText('Pay 40.00 Points to Demo Player')).toBeVisible();
   expect(await balanceOf(request, token, PLAYER_ID)).toBe(before);
-  expect(ledgerOf(PLAYER_ID)).toHaveLength(entries);
+  expect(await ledgerOf(PLAYER_ID)).toHaveLength(entries);
 
   // The right PIN then goes through, and clears the count of wrong ones.
   await typePin(page, DEMO_PIN);
@@ -179,7 +173,7 @@ test('an agent withdraws from a player found by e-mail, on a 360 px screen', asy
   await expect(page.getByText('12.50 Points withdrawn from Demo Player')).toBeVisible();
   await expect(page.getByText('New Balance')).toHaveCount(0);
   expect(await balanceOf(request, token, PLAYER_ID)).toBe(before - 12.5);
-  expect(ledgerOf(PLAYER_ID).at(-1)).toMatchObject({ kind: 'debit', amount_milli: -12_500, note: 'Withdrawal - Demo Player' });
+  expect((await ledgerOf(PLAYER_ID)).at(-1)).toMatchObject({ kind: 'debit', amount_milli: -12_500, note: 'Withdrawal - Demo Player' });
 
   await page.getByRole('button', { name: 'Make Another Withdrawal' }).click();
   await expect(page.getByText('Choose how to find the user')).toBeVisible();
@@ -204,7 +198,7 @@ for (const refusal of REFUSALS) {
     await signIn(page, AGENT);
     const token = await sessionToken(page);
     const before = await balanceOf(request, token, refusal.userId);
-    const entries = ledgerOf(refusal.userId).length;
+    const entries = (await ledgerOf(refusal.userId)).length;
 
     await findByEmail(page, refusal.route, refusal.search, refusal.who);
     await typeAmount(page, refusal.amount(before));
@@ -215,7 +209,7 @@ for (const refusal of REFUSALS) {
     await expect(page.getByRole('alert')).toHaveText(refusal.message);
     for (const box of [1, 2, 3, 4]) await expect(page.getByLabel(`PIN digit ${box}`)).toHaveValue('');
     expect(await balanceOf(request, token, refusal.userId)).toBe(before);
-    expect(ledgerOf(refusal.userId)).toHaveLength(entries);
+    expect(await ledgerOf(refusal.userId)).toHaveLength(entries);
   });
 }
 

@@ -21,7 +21,9 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tembro-conc-'));
   const db = await freshDatabase(join(dir, 'conc.db'));
   await (await prepareStore({ ...db, demoPassword: PASSWORD, demoPin: PIN })).store.close();
-  servers = await Promise.all([0, 1].map(() => spawnServer(db.env)));
+  // On PostgreSQL each of the two is a primary with two server processes (WORKERS), as in production.
+  const workers: Record<string, string> = db.databaseUrl ? { WORKERS: '2' } : {};
+  servers = await Promise.all([0, 1].map(() => spawnServer({ ...db.env, ...workers })));
   store = await openStore(db);
 }, 60_000);
 

@@ -1,10 +1,12 @@
-// Starts the demo afresh: removes the database file and creates, migrates and seeds a new one.
-// Stop the server first; it keeps the old file open.
+// Starts the demo afresh: removes the database file (or, with DATABASE_URL, every table of the
+// PostgreSQL database) and creates, migrates and seeds a new one. Stop the server first.
+import { dropPostgresSchema } from './db/postgres-store';
 import { readSettings } from './settings';
-import { prepareStore, removeDatabase } from './start';
+import { databaseLabel, prepareStore, removeDatabase } from './start';
 
 const settings = readSettings();
-removeDatabase(settings.dbPath);
+if (settings.databaseUrl) await dropPostgresSchema(settings.databaseUrl);
+else removeDatabase(settings.dbPath);
 const { store } = await prepareStore(settings);
 await store.close();
-console.log(`Demo database created afresh at ${settings.dbPath}. Start it with npm start.`);
+console.log(`Demo database created afresh at ${databaseLabel(settings)}. Start it with npm start.`);

@@ -34,6 +34,17 @@ export async function prepareStore(settings: StoreSettings, options: OpenOptions
   }
 }
 
+/** Where the data is, for the console: the file, or PostgreSQL's host and database (never its password). */
+export function databaseLabel(settings: Pick<Settings, 'dbPath'> & Partial<Pick<Settings, 'databaseUrl'>>): string {
+  if (!settings.databaseUrl) return settings.dbPath;
+  try {
+    const url = new URL(settings.databaseUrl);
+    return `PostgreSQL ${url.host}${url.pathname}`;
+  } catch {
+    return 'PostgreSQL (DATABASE_URL)';
+  }
+}
+
 /** Deletes the database file and its write-ahead log, so the next start seeds afresh. */
 export function removeDatabase(dbPath: string): void {
   for (const suffix of ['', '-wal', '-shm']) {
@@ -155,12 +166,12 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
  * What start-up prints. The demo password and PIN are shown only while they are the built-in
  * defaults: a value set for an installation is a secret and stays out of the console and logs.
  */
-export function startupLines(running: Pick<RunningServer, 'url' | 'seeded'>, settings: Pick<Settings, 'dbPath' | 'demoPassword' | 'demoPin'>): string[] {
+export function startupLines(running: Pick<RunningServer, 'url' | 'seeded'>, settings: Pick<Settings, 'dbPath' | 'demoPassword' | 'demoPin'> & Partial<Pick<Settings, 'databaseUrl'>>): string[] {
   const password = settings.demoPassword === DEFAULT_DEMO_PASSWORD ? `"${DEFAULT_DEMO_PASSWORD}"` : '(set by DEMO_PASSWORD)';
   const pin = settings.demoPin === DEFAULT_DEMO_PIN ? DEFAULT_DEMO_PIN : '(set by DEMO_PIN)';
   return [
     `Tembro is running at ${running.url}/`,
-    `API: ${running.url}/api/v1  ·  database: ${settings.dbPath}${running.seeded ? ' (new, seeded with the demo)' : ''}`,
+    `API: ${running.url}/api/v1  ·  database: ${databaseLabel(settings)}${running.seeded ? ' (new, seeded with the demo)' : ''}`,
     `Demo sign-ins (local use only), password ${password}:`,
     `  player  ${DEMO_USERS.player.email}`,
     `  agent   ${DEMO_USERS.agent.email}  PIN ${pin}`,

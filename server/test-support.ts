@@ -43,6 +43,8 @@ export interface TestServer {
   store: Store;
   /** Statements straight on the store's engine, for setting up and reading back what a test needs. */
   sql: Sql;
+  /** PostgreSQL: the address of the test's own database. */
+  databaseUrl?: string;
   clock: { now: number };
   app: ReturnType<typeof createApp>;
   ctx: Ctx;
@@ -63,12 +65,12 @@ export async function emptyTestStore(): Promise<Store> {
   return store;
 }
 
-async function seededCopy(): Promise<Store> {
+async function seededCopy(): Promise<{ store: Store; databaseUrl?: string }> {
   if (TEST_ENGINE === 'postgres') {
     const db = await newDatabase(inject('postgresUrl'), 'template');
     const store = await postgresStore(db.url, { max: 4 });
     made.push({ store, drop: db.drop });
-    return store;
+    return { store, databaseUrl: db.url };
   }
   seededImage ??= (async () => {
     const db = openDatabase(':memory:');
@@ -80,11 +82,11 @@ async function seededCopy(): Promise<Store> {
   })();
   const db = new Database(await seededImage);
   db.pragma('foreign_keys = ON');
-  return sqliteStore(db);
+  return { store: sqliteStore(db) };
 }
 
 export async function testServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
-  const store = await seededCopy();
+  const { store, databaseUrl } = await seededCopy();
   const clock = { now: NOW };
   // Seeded random source, so that quick grids are repeatable.
   let seed = 42;
@@ -117,7 +119,7 @@ export async function testServer(options: Partial<AppOptions> = {}): Promise<Tes
     if (status !== 200) throw new Error(`login failed: ${JSON.stringify(body)}`);
     return body.token as string;
   };
-  return { store, sql: store.sql, clock, app, ctx, login, call };
+  return { store, sql: store.sql, databaseUrl, clock, app, ctx, login, call };
 }
 
 /** A user's balance in points. */

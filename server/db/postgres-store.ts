@@ -118,6 +118,16 @@ export async function migratePostgres(client: postgres.Sql): Promise<number> {
   }) as Promise<number>;
 }
 
+/** Empties the database (every table of the schema), for a new demo: the next start migrates and seeds it. */
+export async function dropPostgresSchema(url: string): Promise<void> {
+  const client = postgres(url, { max: 1, onnotice: () => undefined });
+  try {
+    await client.unsafe('DROP SCHEMA public CASCADE; CREATE SCHEMA public;');
+  } finally {
+    await client.end({ timeout: 5 });
+  }
+}
+
 /** A pool on `url` (postgres://user:password@host:port/database), migrated. */
 export async function postgresStore(url: string, options: PostgresOptions = {}): Promise<Store> {
   const client = postgres(url, {

@@ -2,7 +2,8 @@
 // The store's transactions under many requests at once, in one process: a transaction holds its
 // connection across its awaits, and nothing of another request runs inside it.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PIN, testServer, type TestServer } from '../test-support';
+import { PIN, TEST_ENGINE, testServer, type TestServer } from '../test-support';
+import { postgresStore } from './postgres-store';
 
 let s: TestServer;
 
@@ -113,6 +114,33 @@ describe('many money actions at once', () => {
     for (const [i, answer] of bought.entries()) {
       const kept = (await s.sql.get('SELECT answer_status, answer_body FROM idempotency_keys WHERE key = ?', [`buy-${i}`])) as { answer_status: number; answer_body: string };
       expect({ status: kept.answer_status, body: JSON.parse(kept.answer_body) as unknown }).toEqual({ status: answer.status, body: answer.body });
+    }
+  });
+});
+
+describe.runIf(TEST_ENGINE === 'postgres')('a job that runs once across processes', () => {
+  it('is skipped by another process while one runs it, and taken again in the next round', async () => {
+    const other = await postgresStore(s.databaseUrl as string, { max: 2 });
+    try {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let started!: () => void;
+      const running = new Promise<void>((resolve) => (started = resolve));
+      const first = s.store.runAlone('draw-scheduler', async () => {
+        started();
+        await held;
+      });
+      await running;
+      let ran = false;
+      expect(await other.runAlone('draw-scheduler', async () => void (ran = true))).toBe(false);
+      // Another job's name is not held.
+      expect(await other.runAlone('key-pruning', async () => undefined)).toBe(true);
+      release();
+      expect(await first).toBe(true);
+      expect(await other.runAlone('draw-scheduler', async () => void (ran = true))).toBe(true);
+      expect(ran).toBe(true);
+    } finally {
+      await other.close();
     }
   });
 });
