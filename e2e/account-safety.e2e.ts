@@ -44,7 +44,7 @@ test("a deactivated user's open screen goes to /login and says why", async ({ pa
   await withJourneyStore((fixture) => fixture.store.users.setStatus('usr-e2e-soon-off', 'deactive'));
   await page.getByRole('button', { name: 'PRINT (5 Points)', exact: true }).click();
 
-  await expect(page).toHaveURL(/\/login$/);
+  await expect(page).toHaveURL(/\/login\?next=%2Fplay%2Fdetail%3F/);
   await expect(page.getByRole('alert')).toHaveText('This account has been deactivated. Please contact support.');
   expect(await page.evaluate(() => localStorage.getItem('session_token'))).toBeNull();
   expect(await withJourneyStore((fixture) => fixture.ticketCount('usr-e2e-soon-off'))).toBe(0);

@@ -155,7 +155,8 @@ test('a session the backend ended sends the user to sign in, with no purchase an
   expect((await request.post('/api/v1/auth/logout', { headers: { 'X-Session-Token': actor.token } })).ok()).toBe(true);
 
   await printButton(page).click();
-  await expect(page).toHaveURL(/\/login$/);
+  // The sign-in returns to the picker whose session ended.
+  await expect(page).toHaveURL(/\/login\?next=%2Fplay%2Fdetail%3F/);
   await expect(page.getByRole('alert')).toHaveText('Your session has ended. Please sign in again.');
   expect(messages).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('session_token'))).toBeNull();

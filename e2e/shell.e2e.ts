@@ -3,7 +3,8 @@ import { checkScreen, PLAYER, signIn } from './helpers';
 
 test('a signed-out visitor on a guarded route lands on the sign-in screen', async ({ page }) => {
   await page.goto('/play');
-  await expect(page).toHaveURL(/\/login$/);
+  // The sign-in returns to the screen asked for.
+  await expect(page).toHaveURL(/\/login\?next=%2Fplay$/);
   await expect(page).toHaveTitle('Tembro');
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
   // The boot screen is gone once the screen has started.

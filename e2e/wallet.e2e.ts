@@ -189,7 +189,7 @@ const REFUSALS: Array<{ name: string; route: '/recharge' | '/withdraw'; search: 
     amount: (balance) => String(Math.floor(balance) + 1),
     message: 'Insufficient balance',
   },
-  { name: 'a credit above the ceiling', route: '/recharge', search: 'player@', who: 'Demo Player', userId: PLAYER_ID, amount: () => '100001', message: 'Amount must be at most 100000.00 Points' },
+  // A credit above the ceiling no longer reaches the PIN: the keypad refuses it (field-fixes.e2e.ts).
   { name: "a credit of the agent's own wallet", route: '/recharge', search: 'agent@', who: 'Demo Agent', userId: 'usr-agent', amount: () => '5', message: 'You cannot move points in your own wallet' },
 ];
 
@@ -226,9 +226,10 @@ test('the longest names fit a 360 px screen on every step, which all pass the sc
   await checkScreen(page);
   await page.getByRole('button', { name: new RegExp(LONG_USER_NAME) }).click();
   await expect(page.getByRole('heading', { level: 2, name: LONG_USER_NAME })).toBeVisible();
-  await typeAmount(page, '1234567.89');
+  // The widest amount one transfer may move.
+  await typeAmount(page, '99999.99');
   await checkScreen(page);
-  await page.getByRole('button', { name: 'Pay 1,234,567.89 Points', exact: true }).click();
+  await page.getByRole('button', { name: 'Pay 99,999.99 Points', exact: true }).click();
   await checkScreen(page);
   await typePin(page, DEMO_PIN === '0000' ? '1111' : '0000');
   await page.getByRole('button', { name: 'Confirm Payment' }).click();

@@ -37,6 +37,37 @@ export function oldEngineClassFaults(text) {
   return faults;
 }
 
+/** CSS properties Chrome 80 does not know, as written in a style sheet or a style attribute. */
+const MISSING_PROPERTIES = [
+  { pattern: /^inset(-block|-inline)?(-start|-end)?$/, what: '`inset` (Chrome 87); use top, right, bottom and left' },
+  { pattern: /^aspect-ratio$/, what: '`aspect-ratio` (Chrome 88); size the box or use padding' },
+  { pattern: /^accent-color$/, what: '`accent-color` (Chrome 93)' },
+];
+
+/**
+ * What is wrong with the declarations of plain CSS text (an inline style sheet or a style
+ * attribute, which the class rule never sees): properties Chrome 80 drops, and `gap` in a
+ * rule that lays out with flex.
+ */
+export function oldEngineStyleFaults(cssText) {
+  const faults = [];
+  const withoutComments = cssText.replace(/\/\*[\s\S]*?\*\//g, '');
+  for (const block of withoutComments.split('}')) {
+    const body = block.slice(block.indexOf('{') + 1);
+    const declarations = body
+      .split(';')
+      .map((d) => d.split(':').map((part) => part.trim().toLowerCase()))
+      .filter(([name]) => name);
+    const isFlex = declarations.some(([name, value]) => name === 'display' && /^(inline-)?flex\b/.test(value ?? ''));
+    for (const [name] of declarations) {
+      const missing = MISSING_PROPERTIES.find((m) => m.pattern.test(name));
+      if (missing) faults.push(`\`${name}\` needs ${missing.what}, which Chrome 80 lacks.`);
+      if (isFlex && /^(row-|column-)?gap$/.test(name)) faults.push(`Flex \`${name}\` does not exist in Chrome 80 (spacing collapses to 0).`);
+    }
+  }
+  return faults;
+}
+
 const noMissingCss = {
   meta: { type: 'problem', docs: { description: 'Class lists that need CSS Chrome 80 lacks (flex gap, inset, aspect-ratio, accent-color).' }, schema: [] },
   create(context) {

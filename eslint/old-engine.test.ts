@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
+import { oldEngineStyleFaults } from './old-engine.js';
 
 // Lints snippets as if they were files of the client, through the project's own config.
 const eslint = new ESLint({ cwd: process.cwd() });
@@ -29,6 +31,36 @@ describe('class lists the old engine cannot lay out', () => {
     ['a gap word without flex', `export const a = 'gap-2 is for grids';`],
   ])('accepts %s', async (_name, code) => {
     expect(await faults(code)).toEqual([]);
+  });
+});
+
+describe('plain CSS the old engine cannot lay out (inline style sheets and style attributes)', () => {
+  it.each([
+    ['inset', '#boot { position: fixed; inset: 0; }', /`inset`/],
+    ['inset-inline-start', 'a { inset-inline-start: 0 }', /`inset-inline-start`/],
+    ['aspect-ratio in a style attribute', 'width: 100%; aspect-ratio: 16 / 9', /aspect-ratio/],
+    ['accent-color', 'input { ACCENT-COLOR: red }', /accent-color/],
+    ['gap in a flex rule', '.row { display: flex; gap: 8px }', /Flex `gap`/],
+    ['column-gap in an inline-flex rule', '.row { column-gap: 8px; display: inline-flex }', /Flex `column-gap`/],
+  ])('reports %s', (_name, css, message) => {
+    expect(oldEngineStyleFaults(css)).toEqual([expect.stringMatching(message)]);
+  });
+
+  it.each([
+    ['top, right, bottom and left', '#boot { position: fixed; top: 0; right: 0; bottom: 0; left: 0 }'],
+    ['gap in a grid rule', '.g { display: grid; gap: 8px }'],
+    ['a word in a comment', '/* inset: 0 would not do */ a { top: 0 }'],
+    ['keyframes', '@keyframes spin { to { transform: rotate(360deg); } }'],
+  ])('accepts %s', (_name, css) => {
+    expect(oldEngineStyleFaults(css)).toEqual([]);
+  });
+
+  it("the shell page's inline styles are all the old engine lays out (the dev server serves them as written)", () => {
+    const page = readFileSync('index.html', 'utf8');
+    const sheets = [...page.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1] ?? '');
+    const attributes = [...page.matchAll(/\sstyle="([^"]*)"/g)].map((m) => m[1] ?? '');
+    expect(sheets.length).toBeGreaterThan(0);
+    expect([...sheets, ...attributes].flatMap(oldEngineStyleFaults)).toEqual([]);
   });
 });
 

@@ -9,12 +9,21 @@ const STOP_LIMIT_MS = 5000;
 
 const settings = readSettings();
 
-/** Ends the process on SIGINT/SIGTERM by `close`, at once on a second signal or after the limit. */
+// One Ctrl+C reaches a process more than once: the terminal signals the whole process group,
+// and `npm start` (or the primary of WORKERS) hands its own copy on as well. Copies that arrive
+// within this window of the first are that one stop; a signal after it means "stop now".
+const REPEAT_WINDOW_MS = 1500;
+
+/** Ends the process on SIGINT/SIGTERM by `close`, at once on a signal after the window, or after the limit. */
 function stopOnSignals(close: () => Promise<void>, done: string | undefined): void {
-  let isStopping = false;
+  let stoppingSince: number | null = null;
   const stop = (signal: NodeJS.Signals): void => {
-    if (isStopping) process.exit(1);
-    isStopping = true;
+    if (stoppingSince !== null) {
+      if (Date.now() - stoppingSince < REPEAT_WINDOW_MS) return;
+      console.error(`${signal} again: exiting now.`);
+      process.exit(1);
+    }
+    stoppingSince = Date.now();
     if (done) console.log(`${signal}: stopping...`);
     setTimeout(() => {
       console.error(`Not stopped within ${STOP_LIMIT_MS / 1000} s; exiting anyway.`);

@@ -152,8 +152,13 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     seeded,
     async close() {
       for (const timer of timers) clearInterval(timer);
-      // Stops accepting, ends idle keep-alive connections and waits for requests in flight.
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      // Stops accepting, ends idle keep-alive connections and waits for requests in flight. A
+      // connection whose request is answered after this is idle from then on: it is ended at the
+      // next round rather than at the end of its keep-alive time.
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      const endIdle = setInterval(() => (server as { closeIdleConnections?: () => void }).closeIdleConnections?.(), 50);
+      await closed;
+      clearInterval(endIdle);
       await pdf.close();
       mailer.close?.();
       await Promise.all(running);

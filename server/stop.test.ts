@@ -2,6 +2,7 @@
 // The README's start command as a user runs it: stops cleanly on a signal, and
 // says in one line when its port is taken.
 import { spawn } from 'node:child_process';
+import { request } from 'node:http';
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addressInUseLine } from './start';
+import { freshDatabase } from './test-support';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -78,6 +80,55 @@ describe('npm start', () => {
     expect(existsSync(`${dbPath}-wal`)).toBe(false);
   }, 30_000);
 
+  // A terminal's Ctrl+C (and most supervisors) signal the whole process group: npm, the start
+  // script and the server each get the signal, and npm and the start script hand theirs on too.
+  // On PostgreSQL as WORKERS=2 runs: the signal reaches the primary and both server processes, and
+  // the primary hands each of them its own copy as well.
+  it.each(['SIGINT', 'SIGTERM'] as const)('one %s to the process group is one clean stop: the request in flight is answered', async (signal) => {
+    const { env, dbPath } = workspace();
+    const db = await freshDatabase(dbPath);
+    const workers = db.databaseUrl ? { WORKERS: '2' } : {};
+    const app = run('npm', ['start', '--silent'], { ...env, ...db.env, ...workers, PORT: '0' });
+    const url = await app.started;
+    const inFlight = startSlowRequest(url);
+    await inFlight.sent;
+
+    const sentAt = Date.now();
+    process.kill(-(app.child.pid ?? 0), signal);
+    // Well inside the window in which copies of the one signal still arrive.
+    await delay(300);
+    inFlight.finish();
+    expect(await inFlight.status).toBe(401);
+    expect(await app.exited).toBe(0);
+    expect(Date.now() - sentAt).toBeLessThan(5000);
+    if (db.databaseUrl) {
+      expect(app.output().stdout).toContain('Stopped: every server process is closed.');
+    } else {
+      expect(app.output().stdout).toContain('Stopped: the server is closed and the database written.');
+      expect(existsSync(`${dbPath}-wal`)).toBe(false);
+    }
+    expect(app.output().stderr).not.toMatch(/ended \(|exiting now|Not stopped/);
+    await db.drop();
+  }, 30_000);
+
+  it('a second signal to the group after a pause stops at once, without waiting for the request in flight', async () => {
+    const { env } = workspace();
+    const app = run('npm', ['start', '--silent'], { ...env, PORT: '0' });
+    const url = await app.started;
+    const inFlight = startSlowRequest(url);
+    await inFlight.sent;
+
+    process.kill(-(app.child.pid ?? 0), 'SIGINT');
+    await delay(2500);
+    const againAt = Date.now();
+    process.kill(-(app.child.pid ?? 0), 'SIGINT');
+    expect(await app.exited).not.toBe(0);
+    // Not the 5 s limit of a stop: the second signal itself ended it.
+    expect(Date.now() - againAt).toBeLessThan(1500);
+    expect(app.output().stdout).not.toContain('Stopped:');
+    await expect(inFlight.status).rejects.toThrow();
+  }, 30_000);
+
   it('says in one line which port is taken and which setting to change', async () => {
     const holder = createServer();
     await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
@@ -94,3 +145,28 @@ describe('npm start', () => {
     }
   }, 30_000);
 });
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A sign-in whose body is sent in two parts: the server has the request in hand after the first,
+ * and answers it only once `finish` sends the rest.
+ */
+function startSlowRequest(base: string) {
+  const body = JSON.stringify({ email: 'nobody@example.com', password: 'not-the-password' });
+  const half = Math.floor(body.length / 2);
+  const req = request(`${base}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(body)) },
+  });
+  const status = new Promise<number>((resolve, reject) => {
+    req.on('response', (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode ?? 0));
+    });
+    req.on('error', reject);
+  });
+  status.catch(() => undefined);
+  const sent = new Promise<void>((resolve) => req.write(body.slice(0, half), () => setTimeout(resolve, 200)));
+  return { sent, status, finish: () => req.end(body.slice(half)) };
+}

@@ -57,6 +57,11 @@ export class Tickets {
     return this.sql.get<OrderRow>('SELECT * FROM orders WHERE id = ?', [id]);
   }
 
+  /** The order a slip's "TRN NO" names. */
+  findOrderByNumber(orderNumber: string): Promise<OrderRow | undefined> {
+    return this.sql.get<OrderRow>('SELECT * FROM orders WHERE order_number = ?', [orderNumber]);
+  }
+
   async orderTicketIds(orderId: string): Promise<string[]> {
     const order = this.sql.dialect === 'sqlite' ? 'rowid' : 'row_seq';
     const rows = await this.sql.all<{ id: string }>(`SELECT id FROM tickets WHERE order_id = ? ORDER BY ${order}`, [orderId]);

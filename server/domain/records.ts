@@ -115,7 +115,8 @@ export function orderRecord(row: OrderRow, ticketIds: string[]): Order & { creat
 
 /** `origin` makes the picture address complete, as banners carry it. */
 export function bannerRecord(row: BannerRow, origin: string): Banner {
-  const url = /^https?:\/\//.test(row.image_path) ? row.image_path : `${origin}${row.image_path}`;
+  // Complete addresses (http(s), a data: picture) go out as stored; a path gets the origin.
+  const url = /^(https?:\/\/|data:)/i.test(row.image_path) ? row.image_path : `${origin}${row.image_path}`;
   return {
     id: row.id,
     image_url: url,

@@ -152,18 +152,34 @@ export async function createTicket(ctx: Ctx, buyer: UserRow, body: CreateInput, 
   });
 }
 
-export async function getTicket(ctx: Ctx, id: string): Promise<Ticket> {
-  const ticket = await ctx.store.tickets.find(id);
-  if (!ticket) throw notFound('Ticket not found');
-  const lottery = (await ctx.store.games.find(ticket.lottery_id)) as LotteryRow;
-  const { order_number: orderNumber, ...row } = ticket;
-  return ticketRecord(row, lottery, orderNumber, ctx.now());
+/**
+ * Slips print identifiers upper-cased and ours are stored in one case (lower-case ids, upper-case
+ * order numbers), so an identifier typed from a slip is looked for as given, then in lower and
+ * in upper case; each form is a lookup by key.
+ */
+function typedForms(id: string): string[] {
+  return [id, id.toLowerCase(), id.toUpperCase()].filter((form, i, all) => all.indexOf(form) === i);
 }
 
+/** Reading a ticket by the identifier on its QR code or its slip ("Invoice No", either case). */
+export async function getTicket(ctx: Ctx, id: string): Promise<Ticket> {
+  for (const form of typedForms(id)) {
+    const ticket = await ctx.store.tickets.find(form);
+    if (!ticket) continue;
+    const lottery = (await ctx.store.games.find(ticket.lottery_id)) as LotteryRow;
+    const { order_number: orderNumber, ...row } = ticket;
+    return ticketRecord(row, lottery, orderNumber, ctx.now());
+  }
+  throw notFound('Ticket not found');
+}
+
+/** Reading an order by its identifier or by the order number its slips print ("TRN NO"), either case. */
 export async function getOrder(ctx: Ctx, id: string): Promise<Order> {
-  const order = await ctx.store.tickets.findOrder(id);
-  if (!order) throw notFound('Order not found');
-  return orderRecord(order, await ctx.store.tickets.orderTicketIds(id));
+  for (const form of typedForms(id)) {
+    const order = (await ctx.store.tickets.findOrder(form)) ?? (await ctx.store.tickets.findOrderByNumber(form));
+    if (order) return orderRecord(order, await ctx.store.tickets.orderTicketIds(order.id));
+  }
+  throw notFound('Order not found');
 }
 
 const DAY_FORMAT = 'Dates must be YYYY-MM-DD';

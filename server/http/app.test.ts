@@ -3,6 +3,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bannerRecord } from '../domain/records';
 import { drawDueGames, drawGame } from '../domain/draw';
 import { DAY_MS } from '../domain/time';
 import { balanceOf, NOW, PASSWORD, PIN, testServer, type TestServer } from '../test-support';
@@ -131,6 +132,16 @@ describe('authorization', () => {
     expect((await s.call('GET', '/users?email=%25', { token: agent })).body).toEqual([]);
     expect((await s.call('GET', `/users/${PLAYER}`, { token: agent })).body).toMatchObject({ email: 'player@example.com', wallet_balance: 485 });
     expect((await s.call('GET', `/users/${PLAYER}/wallet`, { token: agent })).body).toEqual({ balance: 485 });
+  });
+
+  it('finds a ticket and its order by what the slip prints, in either case', async () => {
+    const ticket = (await s.call('GET', '/tickets/tkt-demo-win')).body as { id: string; order_id: string; order_number: string };
+    for (const typed of ['TKT-DEMO-WIN', 'Tkt-Demo-Win']) expect((await s.call('GET', `/tickets/${typed}`)).body).toMatchObject({ id: 'tkt-demo-win' });
+    // The order: by its number ("TRN NO") in either case, and by its id upper-cased.
+    for (const typed of [ticket.order_number, ticket.order_number.toLowerCase(), ticket.order_id.toUpperCase()]) {
+      expect((await s.call('GET', `/orders/${typed}`)).body).toMatchObject({ id: ticket.order_id, ticket_ids: ['tkt-demo-win'] });
+    }
+    expect((await s.call('GET', '/orders/TB99999999')).body).toEqual({ detail: 'Order not found' });
   });
 
   it('answers an identifier that is not one with 404 and no lookup', async () => {
@@ -534,6 +545,14 @@ describe('print jobs, settings, banners', () => {
     const banners = (await s.call('GET', '/banners')).body;
     expect(banners.map((b: { id: string }) => b.id)).toEqual(['ban-active-1', 'ban-active-2', 'ban-expired', 'ban-future']);
     expect(banners[0].image_url).toBe('http://localhost/api/v1/images/banner-draw.svg');
+  });
+
+  it.each([
+    ['/api/v1/images/a.svg', 'http://localhost/api/v1/images/a.svg'],
+    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    ['data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+  ])('a banner stored as %s goes out as %s', (stored, sent) => {
+    expect(bannerRecord({ id: 'b', seq: 1, image_path: stored, start_date: null, end_date: null }, 'http://localhost').image_url).toBe(sent);
   });
 
   it.each(['..%2Fseed.ts', 'missing.svg', 'Prize.SVG'])('refuses the image name %s', async (name) => {

@@ -7,7 +7,8 @@ import type { MiddlewareHandler } from 'hono';
  * inline script), and WebAssembly may be compiled (the QR reader; engines that do not know the
  * keyword refuse the module, and the reader falls back to its script decoder); styles may be inline, because the shell's first paint and every printed
  * receipt (written into a window that inherits this policy) carry their presentation inline.
- * Pictures may be data: and blob: addresses (QR drawings, shared PDFs). `connectSources` adds
+ * Pictures may be data: and blob: addresses (QR drawings, shared PDFs) and come from any http(s)
+ * address (banner pictures are complete addresses, used as given). `connectSources` adds
  * the API's origin when it is not this one.
  */
 export function contentSecurityPolicy(connectSources: readonly string[] = []): string {
@@ -16,7 +17,7 @@ export function contentSecurityPolicy(connectSources: readonly string[] = []): s
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    "img-src 'self' data: blob: http: https:",
     `connect-src ${connect.join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",

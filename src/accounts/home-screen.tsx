@@ -1,4 +1,4 @@
-import { FileText, Gift, LayoutGrid, Menu, Play, Receipt, RefreshCw, ScanLine, ShoppingBag, Ticket, User, Wallet, Zap, ArrowDownToLine } from 'lucide-react';
+import { FileText, Gift, LayoutGrid, Menu, Play, Receipt, RefreshCw, ScanLine, ShoppingBag, Ticket, User, Wallet, Zap, ArrowUpFromLine } from 'lucide-react';
 import type { ComponentType } from 'react';
 import { formatPoints } from '../frame/rules/amounts';
 import { getWallet } from '../frame/transport/api';
@@ -21,7 +21,7 @@ const ICONS: Record<TileIcon, Icon> = {
   tickets: Ticket,
   claims: Receipt,
   recharge: Wallet,
-  withdraw: ArrowDownToLine,
+  withdraw: ArrowUpFromLine,
   report: FileText,
   offers: Gift,
   profile: User,

@@ -1,25 +1,29 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { useAuth, useUserStore } from '../frame/session/auth';
-import { useNavigate } from '../frame/session/nav';
+import { useNavigate, useReturnPath } from '../frame/session/nav';
 import { LabelledInput } from '../frame/ui/labelled-input';
 import { InlineSpinner } from '../frame/ui/spinner';
 import { APP_CONFIG } from '../frame/rules/variant';
 
-/** "/login": e-mail and password; on success, home. A signed-in user goes on to home at once. */
+/**
+ * "/login": e-mail and password; on success, the screen that sent here (`next`,
+ * a path of this app) or home. A signed-in user goes on there at once.
+ */
 export default function LoginScreen() {
   const signIn = useUserStore((s) => s.signIn);
   const { user, loading } = useAuth();
   // Set by the sign-in store when the backend refused the session a screen was using.
   const sessionNotice = useUserStore((s) => s.notice);
   const navigate = useNavigate();
+  const next = useReturnPath();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
   const [isSubmitting, setSubmitting] = useState(false);
 
   useEffect(() => {
-    if (!loading && user && !isSubmitting) navigate('/', { replace: true });
-  }, [loading, user, isSubmitting, navigate]);
+    if (!loading && user && !isSubmitting) navigate(next, { replace: true });
+  }, [loading, user, isSubmitting, navigate, next]);
 
   const onSubmit = async (event: FormEvent) => {
     event.preventDefault();
@@ -32,7 +36,7 @@ export default function LoginScreen() {
     setError('');
     try {
       await signIn(email.trim(), password);
-      navigate('/', { replace: true });
+      navigate(next, { replace: true });
     } catch (e) {
       // The backend's sentence says which: wrong credentials, too many attempts, a closed account.
       setError(e instanceof Error && e.message ? e.message : 'Sign-in failed.');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BetCategory } from '../frame/records';
-import { printHint } from './print-hint';
+import { msUntilSalesClose, printHint } from './print-hint';
 import type { PendingEntry, PickerRow } from './row-picker';
 
 const row = (id: number, numbers: Array<number | null>, ticks: Partial<Record<BetCategory, boolean>> = {}): PickerRow => ({
@@ -31,5 +31,20 @@ describe('what the print button waits for', () => {
     ['a game without categories, which cannot be bought', [row(1, [1, 2, 3])], null, [], 'This game offers no bet category, so it cannot be bought.'],
   ])('%s', (_name, rows, pending, categories, hint) => {
     expect(printHint(rows, 3, pending, categories)).toBe(hint);
+  });
+});
+
+describe('time until the sales close', () => {
+  const now = new Date('2026-06-15T12:00:00Z');
+  it.each<[string, string | null | undefined, number]>([
+    ['an end in an hour (Dubai wall clock)', '2026-06-15T17:00:00', 3_600_000],
+    ['an end with its offset', '2026-06-15T12:00:01Z', 1000],
+    ['an end right now', '2026-06-15T16:00:00+04:00', 0],
+    ['an end passed', '2026-06-14T00:00:00+04:00', -144_000_000],
+    ['no end time', undefined, 0],
+    ['an empty end time', ' ', 0],
+    ['an unreadable end time', 'soon', 0],
+  ])('%s', (_case, endTime, expected) => {
+    expect(msUntilSalesClose(endTime, now)).toBe(expected);
   });
 });

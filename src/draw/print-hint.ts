@@ -1,7 +1,21 @@
 // The line under a disabled print button that says what it is waiting for.
 
 import type { BetCategory } from '../frame/records';
+import { parseUAEDate } from '../frame/rules/time';
 import { rowTypes, type PendingEntry, type PickerRow } from './row-picker';
+
+export const SALES_CLOSED_TEXT = 'Sales for this game have closed.';
+
+/**
+ * Milliseconds until the game's sales close: 0 or less once they have, and
+ * for a game without a readable end time (the backend sells a draw game only
+ * before its end).
+ */
+export function msUntilSalesClose(endTime: string | null | undefined, now: Date): number {
+  if (endTime === undefined || endTime === null || String(endTime).trim() === '') return 0;
+  const end = parseUAEDate(endTime).getTime();
+  return Number.isNaN(end) ? 0 : end - now.getTime();
+}
 
 const numbers = (n: number) => (n === 1 ? '1 more number' : `${n} more numbers`);
 

@@ -224,6 +224,28 @@ async function fillRow(row: number, numbers: number[], categories: string[]) {
 }
 
 describe('placing the order', () => {
+  it('a game whose sales have closed says so on opening and keeps PRINT disabled, complete rows or not', async () => {
+    vi.mocked(api.getLottery).mockResolvedValue({ ...game, end_time: '2000-01-01T20:00' });
+    showPicker();
+    await loaded();
+    expect(screen.getByRole('alert')).toHaveTextContent('Sales for this game have closed.');
+    await fillRow(1, [12, 34, 56], ['Straight']);
+    expect(printButton()).toBeDisabled();
+    expect(printButton()).toHaveAccessibleDescription('Sales for this game have closed.');
+  });
+
+  it('closes the sales by itself when the end time comes while the picker is shown', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, now: new Date('2030-01-01T08:00:00Z') });
+    vi.mocked(api.getLottery).mockResolvedValue({ ...game, end_time: '2030-01-01T12:00:05' });
+    showPicker();
+    await loaded();
+    expect(screen.queryByText('Sales for this game have closed.')).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('Sales for this game have closed.');
+  });
+
   it('enables the print button once every row is complete, then replaces the screen with the receipt', async () => {
     showPicker('/play/detail?id=g1&source=buy');
     await loaded();

@@ -36,7 +36,8 @@ import { Spinner } from '../frame/ui/spinner';
 import { Keypad, NumberBoard } from './number-pads';
 import { PickerRowView } from './picker-row';
 import { createPlacer, isRowIncomplete, orderTotal, printButtonText } from './placement';
-import { printHint } from './print-hint';
+import { printHint, SALES_CLOSED_TEXT } from './print-hint';
+import { useSalesClosed } from './use-sales-closed';
 import { pickerConfig, randomDraws, type Action } from './row-picker';
 import { useRowPicker } from './use-row-picker';
 import '../frame/ui/fonts/mono.css';
@@ -89,6 +90,7 @@ export default function RowPickerScreen() {
 
   const load = useDrawGame(id, user);
   const loadedGame = load.phase === 'loaded' ? load.value : null;
+  const isClosed = useSalesClosed(loadedGame?.end_time, loadedGame !== null);
   useEffect(() => {
     if (loadedGame) dispatch({ type: 'gameLoaded', config: pickerConfig(loadedGame) });
   }, [loadedGame, dispatch]);
@@ -166,7 +168,8 @@ export default function RowPickerScreen() {
   const config = state.config;
   const total = orderTotal(state.rows, game.ticket_price);
   const isIncomplete = state.rows.some((row) => isRowIncomplete(row, rowSize, state.pending));
-  const hint = isIncomplete ? printHint(state.rows, rowSize, state.pending, config.categories) : null;
+  // A game whose sales have closed says so from the start, whatever the rows hold.
+  const hint = isClosed ? SALES_CLOSED_TEXT : isIncomplete ? printHint(state.rows, rowSize, state.pending, config.categories) : null;
   const act = (action: Action) => () => dispatch(action);
 
   const onPrint = () =>
@@ -233,7 +236,7 @@ export default function RowPickerScreen() {
       </section>
 
       {hint && (
-        <p id="print-hint" className="border-t border-gray-200 bg-white px-3 pt-2 text-xs text-gray-700">
+        <p id="print-hint" role={isClosed ? 'alert' : undefined} className="border-t border-gray-200 bg-white px-3 pt-2 text-xs text-gray-700">
           {hint}
         </p>
       )}
@@ -254,7 +257,7 @@ export default function RowPickerScreen() {
         </button>
         <button
           type="button"
-          disabled={isPlacing || isIncomplete}
+          disabled={isPlacing || isIncomplete || isClosed}
           aria-describedby={hint ? 'print-hint' : undefined}
           onClick={onPrint}
           className="flex-1 rounded-xl bg-brand-500 py-3 font-bold text-white hover:bg-brand-600 active:bg-brand-700 disabled:cursor-not-allowed disabled:opacity-50"

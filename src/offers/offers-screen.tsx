@@ -5,7 +5,7 @@ import { ArrowLeft, Gift } from 'lucide-react';
 import { RefreshButton } from '../frame/ui/refresh-button';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getBanners, getImageUrl } from '../frame/transport/api';
-import { activeBanners } from '../frame/rules/banners';
+import { activeBanners, bannerPicture } from '../frame/rules/banners';
 import { useAuthGuard } from '../frame/session/guard';
 import { logError } from '../frame/transport/log';
 import { goBack } from '../frame/session/nav';
@@ -77,7 +77,7 @@ function FullScreenBanner({ banner, onClose }: { banner: Banner; onClose: () => 
   return (
     <div role="dialog" aria-modal="true" aria-label="Promotion" className="fixed bottom-0 left-0 right-0 top-0 z-50 bg-black/90">
       <button type="button" aria-label="Close" onClick={onClose} className="flex h-full w-full items-center justify-center p-4">
-        <img src={getImageUrl(banner.image_url)} alt="Promotion" className="max-h-full max-w-full object-contain" />
+        <img src={bannerPicture(banner.image_url, getImageUrl) ?? ''} alt="Promotion" className="max-h-full max-w-full object-contain" />
       </button>
     </div>
   );

@@ -61,11 +61,11 @@ function GridTable({ result }: { result: QuickResult }) {
               <td
                 key={col}
                 data-matched={cell.isMatched ? 'true' : undefined}
-                className={`border border-gray-300 p-2 text-center text-[15px] font-bold ${cell.isMatched ? 'bg-green-100 text-green-600' : 'text-gray-800'}`}
+                className={`border border-gray-300 p-2 text-center text-[15px] font-bold ${cell.isMatched ? 'bg-green-100 text-green-700' : 'text-gray-800'}`}
                 style={{ minWidth: columns > 5 ? undefined : '56px' }}
               >
                 {cell.value}
-                {cell.isMatched && cell.prize !== null && <span className="block text-[10px] text-green-600">{cell.prize}</span>}
+                {cell.isMatched && cell.prize !== null && <span className="block text-[10px] text-green-700">{cell.prize}</span>}
               </td>
             ))}
           </tr>

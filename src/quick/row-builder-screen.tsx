@@ -32,13 +32,25 @@ import { builderConfig, editingLine, initialState, isComplete, reduce, repeatCou
 
 export const FETCH_FAILED_PREFIX = 'Failed to fetch lottery:';
 
-function smoothScroll(el: Element | null, options: ScrollIntoViewOptions | 'end') {
-  if (!el) return;
-  if (options === 'end') {
-    if (typeof el.scrollTo === 'function') el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
-  } else if (typeof el.scrollIntoView === 'function') {
-    el.scrollIntoView(options);
+function smoothScroll(el: Element | null, options: ScrollIntoViewOptions) {
+  if (el && typeof el.scrollIntoView === 'function') el.scrollIntoView(options);
+}
+
+// Room left above the active row when the list is scrolled towards its end (the list's padding).
+const ROW_MARGIN_PX = 12;
+
+/**
+ * Scrolls the list towards its end (the board and "Add row" come into view), but never so far
+ * that the active row leaves the top: after AUTO on an early row, that row stays in sight.
+ */
+function scrollTowardsEnd(scroller: HTMLElement | null, activeRow: Element | null) {
+  if (!scroller || typeof scroller.scrollTo !== 'function') return;
+  let top = scroller.scrollHeight - scroller.clientHeight;
+  if (activeRow) {
+    const rowTop = activeRow.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    top = Math.min(top, rowTop - ROW_MARGIN_PX);
   }
+  scroller.scrollTo({ top: Math.max(0, top), behavior: 'smooth' });
 }
 
 interface RowCardProps {
@@ -96,7 +108,7 @@ function RowCard({ row, size, isActive, productName, onSelect, onAuto, onDelete 
           })}
         </div>
         {complete && (
-          <span className="mx-1 shrink-0 text-green-600" aria-label="Complete" role="img">
+          <span className="mx-1 shrink-0 text-green-700" aria-label="Complete" role="img">
             <Check size={18} aria-hidden="true" />
           </span>
         )}
@@ -220,11 +232,14 @@ export default function RowBuilderScreen() {
   }, [state.notice]);
 
   const scroller = useRef<HTMLDivElement>(null);
+  // Only a new scroll request scrolls to the end; the row it keeps in sight is the active one then.
+  const activeRow = useRef(state.activeRow);
+  activeRow.current = state.activeRow;
   useEffect(() => {
     smoothScroll(scroller.current?.querySelector(`[data-row="${state.activeRow}"]`) ?? null, { block: 'nearest', behavior: 'smooth' });
   }, [state.activeRow]);
   useEffect(() => {
-    if (state.scrollSeq > 0) smoothScroll(scroller.current, 'end');
+    if (state.scrollSeq > 0) scrollTowardsEnd(scroller.current, scroller.current?.querySelector(`[data-row="${activeRow.current}"]`) ?? null);
   }, [state.scrollSeq]);
 
   const onSelect = useCallback((row: number) => dispatch({ type: 'selectRow', row }), []);

@@ -5,11 +5,10 @@
 // for a signed-in user.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useSearch } from 'wouter';
 import { completePrintJob, getUserMetrics } from '../frame/transport/api';
 import { useUserStore } from '../frame/session/auth';
 import { logError } from '../frame/transport/log';
-import { goBack, useNavigate } from '../frame/session/nav';
+import { goBack, useNavigate, useRawSearch } from '../frame/session/nav';
 import { printHtml, printInWindow, windowPrintMessage } from '../frame/print/printing';
 import type { UserMetrics } from '../frame/records';
 import { useSettingsStore } from '../frame/session/settings-store';
@@ -57,7 +56,7 @@ function printThisPage(): void {
 }
 
 export default function PointReportPage() {
-  const search = useSearch();
+  const search = useRawSearch();
   // Read once when the page opens: the default range is that moment, for the whole visit.
   const [query] = useState(() => reportQuery(search, new Date()));
   const navigate = useNavigate();

@@ -100,7 +100,7 @@ export function HistoryCardView({ card, isClaiming, isSharing, onClaim, onShare,
             type="button"
             disabled={isClaiming}
             onClick={() => onClaim(card.id)}
-            className="mt-3 flex min-h-[44px] w-full items-center justify-center rounded-lg bg-green-600 px-3 py-2 font-semibold text-white hover:bg-green-700 disabled:opacity-60"
+            className="mt-3 flex min-h-[44px] w-full items-center justify-center rounded-lg bg-green-700 px-3 py-2 font-semibold text-white hover:bg-green-800 disabled:opacity-60"
           >
             <Check size={18} aria-hidden="true" className="mr-2" />
             {isClaiming ? CLAIMING_TEXT : card.claimLabel}

@@ -9,7 +9,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { failureText, getTickets, ticketsOf } from '../frame/transport/api';
 import { useUserStore } from '../frame/session/auth';
 import { showMessage } from '../frame/ui/message';
-import { goBack, useNavigate } from '../frame/session/nav';
+import { goBack, signInRoute, useCurrentRoute, useNavigate } from '../frame/session/nav';
 import { useSettingsStore } from '../frame/session/settings-store';
 import { dubaiDayKey } from '../frame/rules/time';
 import { usePendingNotices } from '../frame/session/pending-notices';
@@ -76,6 +76,7 @@ function DayField({ label, value, onValue }: { label: string; value: string; onV
 
 export default function TicketHistoryScreen() {
   const navigate = useNavigate();
+  const here = useCurrentRoute();
   const user = useUserStore((s) => s.user);
   const isUserKnown = useUserStore((s) => s.isInitialized && !s.isLoading);
   const siteName = useSettingsStore((s) => s.siteName);
@@ -144,7 +145,7 @@ export default function TicketHistoryScreen() {
         <p className="mt-3 text-gray-700">Sign in to see your tickets.</p>
         <button
           type="button"
-          onClick={() => navigate('/login')}
+          onClick={() => navigate(signInRoute(here))}
           className="mt-4 min-h-[44px] rounded-lg bg-brand-500 px-6 py-2 font-semibold text-white hover:bg-brand-600"
         >
           Sign In

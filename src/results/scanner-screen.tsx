@@ -49,7 +49,7 @@ export default function ScannerScreen() {
   const title = scannerTitle(order);
 
   return (
-    <main className="flex min-h-screen flex-col bg-black text-white">
+    <main className="mx-auto flex min-h-screen max-w-md flex-col bg-black text-white">
       <style>{SCAN_LINE_CSS}</style>
       <header className="flex items-center bg-brand-500 px-2 py-1 text-white">
         <button type="button" aria-label="Back" onClick={goBack} className={HEADER_BUTTON}>

@@ -109,16 +109,17 @@ describe('lookUpTicket', () => {
 
   it.each<[string, FakeData, string, boolean]>([
     ['neither ticket nor order, backend detail', { tickets: { t1: notFound('Ticket not found') } }, 'Ticket not found', false],
-    ['neither ticket nor order, no detail', {}, 'Not found.', false],
+    ['neither ticket nor order, no detail', {}, 'Ticket not found', false],
+    ['neither ticket nor order, the backend\'s plain "Not found"', { tickets: { t1: notFound('Not found') } }, 'Ticket not found', false],
     ['an unreachable backend', { tickets: { t1: offline() }, orders: { t1: offline() } }, NETWORK, true],
-    ['a ticket 404 and an unreachable order', { orders: { t1: offline() } }, 'Not found.', true],
+    ['a ticket 404 and an unreachable order', { orders: { t1: offline() } }, 'Ticket not found', true],
     ['a server failure with detail', { tickets: { t1: new ApiError('Database locked', 500, true) } }, 'Database locked', true],
     ['a failure without any message', { tickets: { t1: new ApiError('', 0) } }, LOAD_TICKET_FALLBACK, true],
     ['the order ticket failing', { tickets: { t1: notFound('Ticket not found'), t2: offline() }, orders: { t1: { ticket_ids: ['t2'] } } }, 'Ticket not found', true],
     [
       'the order ticket game failing',
       { orders: { t1: { ticket_ids: ['t2'] } }, tickets: { t2: { lottery_id: 'g9' } } },
-      'Not found.',
+      'Ticket not found',
       false,
     ],
   ])('on %s gives the ticket path message', async (_case, data, message, canRetry) => {
@@ -126,10 +127,15 @@ describe('lookUpTicket', () => {
     expect(await lookUpTicket('t1', backend)).toEqual({ kind: 'error', message, canRetry });
   });
 
-  it('refuses texts that cannot be an identifier without offering a retry', async () => {
+  it('a text that cannot be an identifier names no ticket, and asking again changes nothing', async () => {
     const invalid = new ApiError(INVALID_ID_MESSAGE, 0);
     const { backend } = fakeBackend({ tickets: { '..': invalid }, orders: { '..': invalid } });
-    expect(await lookUpTicket('..', backend)).toEqual({ kind: 'error', message: INVALID_ID_MESSAGE, canRetry: false });
+    expect(await lookUpTicket('..', backend)).toEqual({ kind: 'error', message: 'Ticket not found', canRetry: false });
+  });
+
+  it('a game that is not there keeps its own message (the ticket was found)', async () => {
+    const { backend } = fakeBackend({ tickets: { t1: ticket }, games: { g1: notFound('Lottery not found') } });
+    expect(await lookUpTicket('t1', backend)).toEqual({ kind: 'error', message: 'Lottery not found', canRetry: false });
   });
 
   describe('time limit of the ticket request', () => {

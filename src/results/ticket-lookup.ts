@@ -15,6 +15,7 @@ export interface LookupBackend {
 }
 
 export const NO_TICKET_ID_TEXT = 'No ticket ID provided';
+export const TICKET_NOT_FOUND_TEXT = 'Ticket not found';
 export const TIMED_OUT_TEXT = 'Request timed out — check your connection';
 export const CANCELLED_TEXT = 'Ticket was cancelled.';
 export const LOAD_TICKET_FALLBACK = 'Failed to load ticket';
@@ -90,6 +91,15 @@ function isIndefinite(error: unknown): boolean {
   return true;
 }
 
+/**
+ * The ticket request says no such ticket: a 404 whatever its detail (a
+ * backend may answer a text it cannot route, one with a slash or a backslash, with a
+ * plain "Not found"), or a text refused before the request as no identifier.
+ */
+function isNotThere(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 404 || error.message === INVALID_ID_MESSAGE);
+}
+
 /** The first ticket of an order: the first of `ticket_ids`, else the `id` of the first of `tickets`. */
 export function firstTicketOf(order: Order): string | undefined {
   const fromIds = Array.isArray(order.ticket_ids) ? order.ticket_ids[0] : undefined;
@@ -117,7 +127,9 @@ export async function lookUpTicket(
 
   let ticketPathFailure: unknown;
   try {
-    const ticket = await withTimeLimit(backend.getTicket(value), TICKET_TIME_LIMIT_MS, timer);
+    const ticket = await withTimeLimit(backend.getTicket(value), TICKET_TIME_LIMIT_MS, timer).catch((error: unknown) => {
+      throw isNotThere(error) ? new ApiError(TICKET_NOT_FOUND_TEXT, 404, true) : error;
+    });
     if (ticket.status === 'cancelled') return { kind: 'error', message: CANCELLED_TEXT, canRetry: false };
     let lookedUpShopName = '';
     if (ticket.user_id) {

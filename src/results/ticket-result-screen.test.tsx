@@ -248,7 +248,7 @@ describe('ticket result screen', () => {
 
   it('shows scanned markup as text', async () => {
     const hostile = '<b>bold</b>&amp;';
-    getTicket.mockRejectedValue(new ApiError(`No ticket ${hostile}`, 404, true));
+    getTicket.mockRejectedValue(new ApiError(`No ticket ${hostile}`, 500, true));
     window.history.replaceState(null, '', `/scanner/result?value=${encodeURIComponent(hostile)}`);
     render(
       <Router>

@@ -211,13 +211,14 @@ function ResultView({ found }: { found: Extract<LookupOutcome, { kind: 'found' }
       </header>
 
       <section className="m-3 rounded-xl bg-white p-4 shadow-sm">
-        <div className="flex items-start justify-between">
-          <p className="flex min-w-0 items-center font-bold text-gray-900">
+        {/* A name too long to share its line with the time takes the whole row, the time going under it. */}
+        <div className="flex flex-wrap items-start justify-between">
+          <p className="flex min-w-0 max-w-full flex-auto items-center font-bold text-gray-900">
             <Trophy size={18} aria-hidden="true" className="mr-2 flex-none text-brand-500" />
             <span className="min-w-0 break-words">{view.gameName}</span>
           </p>
           {!view.isClaimed && (
-            <p className="ml-2 flex flex-none items-center text-xs text-gray-500">
+            <p className="ml-auto flex flex-none items-center pl-2 text-xs text-gray-500">
               <Clock size={14} aria-hidden="true" className="mr-1" />
               {timeText}
             </p>
@@ -240,7 +241,7 @@ function ResultView({ found }: { found: Extract<LookupOutcome, { kind: 'found' }
 
 function ClaimedLine() {
   return (
-    <p className="flex items-center justify-center rounded-lg bg-green-600 px-3 py-2 font-semibold text-white">
+    <p className="flex items-center justify-center rounded-lg bg-green-700 px-3 py-2 font-semibold text-white">
       <CheckCircle2 size={18} aria-hidden="true" className="mr-2" />
       Already have been claimed
     </p>
@@ -315,13 +316,13 @@ function TicketBlock({ view }: { view: TicketResultView }) {
                 {row.matched.map((n, j) => (
                   <span
                     key={j}
-                    className="m-0.5 flex h-9 w-9 items-center justify-center rounded-md border-[1.5px] border-[#16a34a] bg-[#dcfce7] font-bold text-[#16a34a]"
+                    className="m-0.5 flex h-9 w-9 items-center justify-center rounded-md border-[1.5px] border-[#16a34a] bg-[#dcfce7] font-bold text-green-700"
                   >
                     {n}
                   </span>
                 ))}
               </div>
-              <p className="mt-1 text-sm font-bold text-[#16a34a]">{row.amountText}</p>
+              <p className="mt-1 text-sm font-bold text-green-700">{row.amountText}</p>
             </li>
           ))}
         </ul>
@@ -350,7 +351,7 @@ function ResultSection({ view, countdown, isClaiming, onClaim }: ResultSectionPr
           <p className="text-sm text-gray-700">
             <b className="text-green-700">{view.winningRowCount}</b> {view.winningRowWords}
           </p>
-          <p className="text-base font-bold text-[#16a34a]">Total Prize: {view.totalPrizeText}</p>
+          <p className="text-base font-bold text-green-700">Total Prize: {view.totalPrizeText}</p>
           {view.isClaimed ? (
             <ClaimedLine />
           ) : (
@@ -358,7 +359,7 @@ function ResultSection({ view, countdown, isClaiming, onClaim }: ResultSectionPr
               type="button"
               onClick={onClaim}
               disabled={isClaiming || !canClaim(view)}
-              className="min-h-[44px] w-full rounded-lg bg-green-600 py-3 font-bold text-white hover:bg-green-700 disabled:opacity-60"
+              className="min-h-[44px] w-full rounded-lg bg-green-700 py-3 font-bold text-white hover:bg-green-800 disabled:opacity-60"
             >
               {isClaiming ? 'Claiming...' : 'Claim Prize'}
             </button>

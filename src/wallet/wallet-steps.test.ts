@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { User } from '../frame/records';
 import type { AmountKey } from './keypad';
 import {
+  AMOUNT_TOO_LARGE,
   canConfirm,
   canPay,
   headerBack,
@@ -182,6 +183,26 @@ describe('amount and PIN', () => {
     const state = run([{ type: 'chooseEmail' }, { type: 'resultChosen', user: ana }, ...keys(...pressed)]);
     expect(canPay(state)).toBe(false);
     expect(reduceWallet(state, { type: 'pay' })).toBe(state);
+  });
+
+  it.each<[string, AmountKey[], string, string]>([
+    ['the most itself', ['1', '0', '0', '0', '0', '0'], '100000', ''],
+    ['the most with cents', ['1', '0', '0', '0', '0', '0', '.', '0', '0'], '100000.00', ''],
+    ['a digit past the most', ['1', '0', '0', '0', '0', '0', '0'], '100000', AMOUNT_TOO_LARGE],
+    ['a cent past the most', ['1', '0', '0', '0', '0', '0', '.', '0', '1'], '100000.0', AMOUNT_TOO_LARGE],
+    ['eighteen nines', Array<AmountKey>(18).fill('9'), '99999', AMOUNT_TOO_LARGE],
+  ])('the keypad takes %s only up to the most one transfer may move', (_, pressed, amount, message) => {
+    const state = run([{ type: 'chooseEmail' }, { type: 'resultChosen', user: ana }, ...keys(...pressed)]);
+    expect(state).toMatchObject({ step: 'user-info', amount, message });
+    expect(canPay(state)).toBe(true);
+  });
+
+  it('a key the most refuses says so until a key is taken again', () => {
+    const refused = run([{ type: 'chooseEmail' }, { type: 'resultChosen', user: ana }, ...keys('9', '9', '9', '9', '9', '9')]);
+    expect(refused.message).toBe('Amount must be at most 100000.00 Points');
+    expect(reduceWallet(refused, { type: 'key', key: 'erase' })).toMatchObject({ amount: '9999', message: '' });
+    // A message of another kind stays.
+    expect(reduceWallet({ ...at['user-info'], message: 'Incorrect PIN' }, { type: 'key', key: '1' }).message).toBe('Incorrect PIN');
   });
 
   it('goes to the PIN with the message cleared, the boxes empty and the first focused', () => {

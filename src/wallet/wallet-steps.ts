@@ -15,6 +15,7 @@
 // new `camera.seq` asks the camera hook to (re)start it, after the usual
 // delay ("delayed") or at once ("now").
 
+import { formatPoints } from '../frame/rules/amounts';
 import type { User, Wallet } from '../frame/records';
 import { amountValue, pressKey, type AmountKey } from './keypad';
 import { EMPTY_PIN, isPinComplete, reducePin, type PinAction, type PinState } from './pin-boxes';
@@ -84,6 +85,13 @@ export type WalletAction =
   | { type: 'confirmFailed'; confirmation: number; message: string };
 
 export const NO_USER_FOUND = 'No user found with that email';
+
+/**
+ * The most points one recharge or withdrawal may move: the backend's default limit
+ * (MAX_TRANSFER_AMOUNT), which it does not publish; it refuses more with this text.
+ */
+export const MAX_TRANSFER_POINTS = 100_000;
+export const AMOUNT_TOO_LARGE = `Amount must be at most ${formatPoints(MAX_TRANSFER_POINTS, 'fixed')}`;
 
 export const initialWalletState: WalletState = {
   step: 'method',
@@ -174,7 +182,10 @@ export function reduceWallet(state: WalletState, action: WalletAction): WalletSt
     case 'key': {
       if (state.step !== 'user-info') return state;
       const amount = pressKey(state.amount, action.key);
-      return amount === state.amount ? state : { ...state, amount };
+      if (amount === state.amount) return state;
+      // Above the most one transfer may move: the key is refused here, not after the PIN.
+      if (amountValue(amount) > MAX_TRANSFER_POINTS) return { ...state, message: AMOUNT_TOO_LARGE };
+      return { ...state, amount, message: state.message === AMOUNT_TOO_LARGE ? '' : state.message };
     }
     case 'pay':
       if (!canPay(state)) return state;

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { create } from 'zustand';
 import * as api from '../transport/api';
-import { navigate } from './nav';
+import { navigate, signInRoute } from './nav';
 import type { User } from '../records';
 
 /** Shown on "/login" after the backend refused the session a screen was using. */
@@ -84,7 +84,9 @@ export const useUserStore = create<UserState>()((set, get) => ({
     // The transport calls this once per refused token: the token is cleared here, so later refusals of it do not count.
     api.setStoredToken(null);
     set({ user: null, sessionToken: '', isInitialized: true, isLoading: false, notice: sessionNote(error) });
-    if (globalThis.location?.pathname !== '/login') navigate('/login', { replace: true });
+    // The sign-in returns to the screen whose session ended.
+    const here = globalThis.location;
+    if (here && here.pathname !== '/login') navigate(signInRoute(`${here.pathname}${here.search}`), { replace: true });
   },
 }));
 

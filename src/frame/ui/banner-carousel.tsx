@@ -3,6 +3,7 @@
 // banner. The machine (position, timers, swipes) is frame/carousel.ts.
 
 import type { MouseEvent, TouchEvent } from 'react';
+import { bannerPicture } from '../rules/banners';
 import { getImageUrl } from '../transport/api';
 import { shownSlide, tapOpens } from './carousel';
 import type { Banner } from '../records';
@@ -53,7 +54,7 @@ export function BannerCarousel({ banners, isSwipeable = false, onOpen }: BannerC
         {banners.map((banner, index) => {
           const picture = (
             <img
-              src={getImageUrl(banner.image_url)}
+              src={bannerPicture(banner.image_url, getImageUrl) ?? ''}
               alt="Promotion"
               draggable={false}
               className="h-full w-full object-cover"

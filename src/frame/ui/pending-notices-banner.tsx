@@ -1,5 +1,5 @@
-import { useLocation, useSearch } from 'wouter';
-import { navigate } from '../session/nav';
+import { useLocation } from 'wouter';
+import { navigate, useRawSearch } from '../session/nav';
 import { usePendingNotices } from '../session/pending-notices';
 
 /** The notices of pending money actions, above every screen; a notice for one route shows only there. */
@@ -7,7 +7,8 @@ export function PendingNoticesBanner() {
   const notices = usePendingNotices((s) => s.notices);
   const dismiss = usePendingNotices((s) => s.dismiss);
   const [path] = useLocation();
-  const search = useSearch();
+  // As the address holds it, still encoded, as the settler wrote the route.
+  const search = useRawSearch();
   const route = search ? `${path}?${search}` : path;
   const shown = notices.filter((notice) => notice.route === undefined || notice.route === route);
   if (shown.length === 0) return null;
