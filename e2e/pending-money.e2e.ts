@@ -127,8 +127,8 @@ function dubaiTime(ms: number): string {
 
 /**
  * The screen checks where the notice is shown. The quick receipt's matched
- * cells and the result screen's greens fail the contrast check on their own
- * (a fault of those screens, fixed apart): there only the layout is checked.
+ * cells fail the contrast check on their own (a fault of that page): there
+ * only the layout is checked.
  */
 async function checkShown(page: Page, isFull: boolean): Promise<void> {
   if (isFull) return checkScreen(page);
@@ -270,7 +270,7 @@ const claimFromResult: Row = {
     await expect(s.page).toHaveURL(new RegExp(`/scanner/result\\?value=${winners[0]}$`));
     await expect(notice(s.page)).toHaveText(`Your claim from ${dubaiTime(record.at)} went through. Printing its printout.`);
     await expect(s.page.getByText('Already have been claimed').first()).toBeVisible();
-    await checkShown(s.page, false);
+    await checkScreen(s.page);
     await expect.poll(() => s.printer.printed.length).toBe(1);
     expect(s.printer.printed[0]?.name).toBe('Result');
     s.printer.release();
@@ -484,6 +484,30 @@ test('another user signing in on the same terminal neither sees nor sends the re
   await drawPurchase.expectSettled(s, record, changes);
   drawPurchase.expectServer(changes);
   expect(sent).toHaveLength(2);
+  await expectNothingPending(s.page);
+  await s.context.close();
+});
+
+test('two tabs of one terminal: the other tab leaves the record to the page that sent it, and after the reload only one of them settles it', async ({ browser }) => {
+  const { s, target, sent, before, record } = await tapWithAnswerHeld(browser, drawPurchase);
+  const other = await openPage(s.context);
+  const otherSent = await watchMoneyRoute(other.page, DRAW_PURCHASE);
+  await other.page.goto('/');
+  await expect(other.page.getByRole('heading', { level: 1 })).toBeVisible();
+  // The sending page is alive and holds its record: the other tab sends nothing.
+  await other.page.waitForTimeout(3000);
+  expect(otherSent).toEqual([]);
+
+  await s.page.reload();
+  await expect.poll(() => s.printer.printed.length + other.printer.printed.length, { timeout: 15_000 }).toBe(1);
+  const settledHere = s.printer.printed.length === 1 ? s : { ...other, context: s.context };
+  const changes = await moneyChanges(s.context.request, target, before, { dbPath: database() });
+  await drawPurchase.expectSettled(settledHere, record, changes);
+  drawPurchase.expectServer(changes);
+  // One repeat in all, from whichever tab took the record.
+  expect(sent.length - 1 + otherSent.length).toBe(1);
+  await s.page.waitForTimeout(2500);
+  expect(s.printer.printed.length + other.printer.printed.length).toBe(1);
   await expectNothingPending(s.page);
   await s.context.close();
 });

@@ -1,6 +1,7 @@
 // Starts settling the signed-in user's pending money actions once the stored
 // sign-in has been restored (or a user signs in), and stops for another
-// user. The settler's chunk loads only when the user has records.
+// user. The settler's chunk loads only when the user has records (at the
+// start, or when another tab leaves one behind).
 //
 // A restore that found no network keeps the token; while records wait, it is
 // tried again when the network comes back and on a slowing timer, so that a
@@ -30,6 +31,13 @@ export function usePendingSettle(): void {
       if (state.isInitialized && !state.isLoading && isOffline(state)) void state.restore();
     };
 
+    const startFor = (id: string) => {
+      if (!id || settler || pendingStore.list(id).length === 0) return;
+      void import('./pending-settle').then(({ startSettler }) => {
+        if (settlerUser === id && !settler) settler = startSettler(id);
+      });
+    };
+
     const follow = (state: UserState) => {
       if (!state.isInitialized || state.isLoading) return;
       if (isOffline(state)) {
@@ -43,18 +51,23 @@ export function usePendingSettle(): void {
       settler?.stop();
       settler = null;
       settlerUser = id;
-      if (!id || pendingStore.list(id).length === 0) return;
-      void import('./pending-settle').then(({ startSettler }) => {
-        if (settlerUser === id && !settler) settler = startSettler(id);
-      });
+      startFor(id);
+    };
+
+    // Another tab of this user went away leaving a record (its lease given up): this one settles it.
+    const onStorage = (event: StorageEvent) => {
+      if (settler || !settlerUser || !pendingStore.isRecordKey(event.key) || event.newValue === null) return;
+      if (!event.newValue.includes('"lease"')) startFor(settlerUser);
     };
 
     follow(useUserStore.getState());
     const unsubscribe = useUserStore.subscribe(follow);
     globalThis.addEventListener('online', retryRestore);
+    globalThis.addEventListener('storage', onStorage);
     return () => {
       unsubscribe();
       globalThis.removeEventListener('online', retryRestore);
+      globalThis.removeEventListener('storage', onStorage);
       if (retryTimer !== null) clearTimeout(retryTimer);
       settler?.stop();
     };
