@@ -26,6 +26,9 @@ export default defineConfig({
     baseURL: BASE_URL,
     launchOptions: { executablePath: findChromium(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] },
     trace: 'off',
+    // The offline shell's worker would answer the pages and files itself; only the journeys of the
+    // shell (offline-shell.e2e.ts) allow it, so that every other journey routes and counts requests as sent.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'npx tsx server/main.ts',

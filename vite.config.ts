@@ -1,11 +1,13 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { PAGE_ROUTES } from './scripts/page-routes.mjs';
 import { loadVariant } from './scripts/variant.mjs';
 import { precompress } from './scripts/precompress.mjs';
+import { writeServiceWorker } from './scripts/offline-shell.mjs';
 
 const variant = loadVariant();
 
@@ -40,11 +42,6 @@ function preloadTags(manifest: Record<string, ManifestChunk>, module: string | u
     if (/inter-700-[\w-]+\.woff2$/.test(asset)) tags.add(`<link rel="preload" href="/${asset}" as="font" type="font/woff2" crossorigin>`);
   }
   const seen = new Set<string>(['index.html', 'src/warm.ts']);
-  for (const shared of manifest['src/warm.ts']?.imports ?? []) {
-    const file = manifest[shared]?.file;
-    // Vite already preloads the entry's own imports; a shared chunk only the start-up script has is added.
-    if (file && !(manifest['index.html']?.imports ?? []).includes(shared)) tags.add(`<link rel="modulepreload" crossorigin href="/${file}">`);
-  }
   const visit = (key: string) => {
     if (seen.has(key)) return;
     seen.add(key);
@@ -54,6 +51,8 @@ function preloadTags(manifest: Record<string, ManifestChunk>, module: string | u
     for (const css of chunk.css ?? []) tags.add(`<link rel="stylesheet" crossorigin href="/${css}">`);
     for (const next of chunk.imports ?? []) visit(next);
   };
+  // The entry's own imports (Vite's preloading is off: the pages name every file themselves).
+  for (const shared of [...(manifest['index.html']?.imports ?? []), ...(manifest['src/warm.ts']?.imports ?? [])]) visit(shared);
   if (module) visit(module);
   return [...tags];
 }
@@ -92,11 +91,14 @@ function pagesPerRoute(): Plugin {
   };
 }
 
-/** Brotli and gzip copies beside the built files, once every page has been written. */
-function precompressed(): Plugin {
+/**
+ * Once every page has been written: the offline shell's worker with the list of the build's
+ * files, then brotli and gzip copies beside the built files.
+ */
+function offlineShellAndPrecompressed(): Plugin {
   let outDir = 'dist';
   return {
-    name: 'precompressed',
+    name: 'offline-shell-and-precompressed',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
@@ -104,7 +106,8 @@ function precompressed(): Plugin {
     },
     closeBundle: {
       order: 'post',
-      handler() {
+      async handler() {
+        await writeServiceWorker(outDir, PAGE_ROUTES);
         precompress(outDir);
       },
     },
@@ -182,7 +185,10 @@ const SERVER_ON_POSTGRES = [
 ];
 
 export default defineConfig({
-  plugins: [preact(), shellFromVariant(), iconsFromLogo(), pagesPerRoute(), precompressed()],
+  resolve: {
+    alias: [{ find: /^use-sync-external-store\/shim(\/index\.js)?$/, replacement: fileURLToPath(new URL('./src/frame/use-sync-external-store.ts', import.meta.url)) }],
+  },
+  plugins: [preact(), shellFromVariant(), iconsFromLogo(), pagesPerRoute(), offlineShellAndPrecompressed()],
   define: {
     __APP_CONFIG__: JSON.stringify(variant),
   },
@@ -191,6 +197,9 @@ export default defineConfig({
     cssTarget: 'chrome80',
     assetsInlineLimit: 0,
     manifest: true,
+    // Every page names its files itself (pagesPerRoute), and a later route's files come from the
+    // offline shell: Vite's own preload helper and its lists of files per import are left out.
+    modulePreload: false,
     rollupOptions: {
       // The start-up script is an entry of its own, so that it arrives before the client's entry.
       input: { index: 'index.html', warm: 'src/warm.ts' },

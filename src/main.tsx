@@ -1,7 +1,10 @@
 import { render } from 'react-dom';
+import './frame/screen-kit';
 import { useRestoreSession } from './frame/session/auth';
 import { markLandingEntry } from './frame/session/nav';
+import { ConnectionBanner } from './frame/ui/connection-banner';
 import { PendingNoticesBanner } from './frame/ui/pending-notices-banner';
+import { startOfflineShell } from './offline/register';
 import { usePendingSettle } from './pending-start';
 import { AppRoutes } from './routes';
 import './index.css';
@@ -11,6 +14,7 @@ function App() {
   usePendingSettle();
   return (
     <>
+      <ConnectionBanner />
       <PendingNoticesBanner />
       <AppRoutes />
     </>
@@ -20,3 +24,4 @@ function App() {
 markLandingEntry();
 const root = document.getElementById('root');
 if (root) render(<App />, root);
+startOfflineShell();

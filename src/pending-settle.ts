@@ -16,6 +16,7 @@
 // another tab holds is left to it.
 
 import { ApiError, failureText, isSessionRefused, replayMoneyRequest } from './frame/transport/api';
+import { onReconnect } from './frame/transport/connection';
 import { logError } from './frame/transport/log';
 import { showMessage } from './frame/ui/message';
 import { isOutcomeUnknown } from './frame/transport/money-action';
@@ -293,6 +294,8 @@ export function startSettler(userId: string, store: PendingStore = pendingStore,
   };
   globalThis.addEventListener?.('online', onOnline);
   globalThis.addEventListener?.('storage', onStorage);
+  // The server answers again after the line was down.
+  const stopReconnect = onReconnect(onOnline);
   void pass();
 
   return {
@@ -302,6 +305,7 @@ export function startSettler(userId: string, store: PendingStore = pendingStore,
       if (timer !== null) clearTimeout(timer);
       globalThis.removeEventListener?.('online', onOnline);
       globalThis.removeEventListener?.('storage', onStorage);
+      stopReconnect();
       for (const key of taken) {
         store.release(key);
         unnotify(confirmingId(key));

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { takeWarmRead, startWarmRead } from './frame/transport/warm-reads';
-import { warmPaths } from './warm';
+import { SESSION_TOKEN_KEY } from './frame/transport/session-key';
+import { takeWarmRead, WARM_READS_SLOT } from './frame/transport/warm-reads';
+import { startWarmRead, WARM_SLOT, WARM_TOKEN_KEY, warmPaths, warmPathsOfUser } from './warm';
 
 describe('warmPaths', () => {
   it.each([
@@ -17,7 +18,30 @@ describe('warmPaths', () => {
   });
 });
 
+describe('warmPathsOfUser', () => {
+  it.each([
+    ['/', 'usr-1', ['/users/usr-1/wallet']],
+    ['/', '../x', []],
+    ['/', 42, []],
+    ['/play', 'usr-1', []],
+  ])('%s for %j → %j', (path, id, expected) => {
+    expect(warmPathsOfUser(path, id)).toEqual(expected);
+  });
+});
+
 describe('warm reads', () => {
+  it('are not handed on once they got no answer', async () => {
+    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))));
+    const early = startWarmRead('/api/v1/lotteries/lot-1', 'tok', 1000);
+    await expect(early).rejects.toThrow();
+    expect(takeWarmRead('/api/v1/lotteries/lot-1', 'tok', 1500)).toBeUndefined();
+  });
+
+  it('use the names the client reads', () => {
+    expect(WARM_TOKEN_KEY).toBe(SESSION_TOKEN_KEY);
+    expect(WARM_SLOT).toBe(WARM_READS_SLOT);
+  });
+
   afterEach(() => vi.unstubAllGlobals());
 
   it('are handed once, under the same token, while fresh', async () => {

@@ -33,6 +33,7 @@ export interface Page {
   evaluateOnNewDocument<A>(fn: (arg: A) => void, arg: A): Promise<void>;
   exposeFunction(name: string, fn: (...args: never[]) => unknown): Promise<void>;
   setViewport(viewport: Viewport): Promise<void>;
+  setOfflineMode(enabled: boolean): Promise<void>;
   on(event: 'pageerror', handler: (error: Error) => void): void;
   on(event: 'console', handler: (message: ConsoleMessage) => void): void;
   on(event: 'dialog', handler: (dialog: Dialog) => void): void;

@@ -2,8 +2,14 @@
 import type { Sql } from './sql';
 import type { LotteryRow } from './records';
 
-/** Stripes of an unlimited game's sold totals on PostgreSQL (1 to N; 0 is a limited game's). */
+/** Stripes of a game's sold totals on PostgreSQL. */
 const SALE_STRIPES = 16;
+
+// The game's tickets sold after the change of `up` (one stripe): that stripe's new count and the
+// others' as the statement found them.
+const TOTAL_AFTER = `SELECT CAST((SELECT tickets_sold FROM up) + (SELECT COALESCE(SUM(tickets_sold), 0) FROM lottery_sales
+  WHERE lottery_id = ? AND stripe <> (SELECT stripe FROM up)) AS BIGINT) AS total
+  WHERE EXISTS (SELECT 1 FROM up)`;
 // Each process takes the stripes in turn; processes and requests at once spread over them.
 let nextStripe = process.pid % SALE_STRIPES;
 
@@ -39,27 +45,72 @@ export class Games {
       if (row) return { ok: true, ticketsSold: Number(row.tickets_sold) };
       return { ok: false, remainingMilli: await this.remainingMilli(id) };
     }
-    // PostgreSQL: spread over stripes (see the schema); a limited game on stripe 0, checked there.
+    // PostgreSQL: spread over stripes (see the schema), each within its allowance of a limit.
     nextStripe = (nextStripe % SALE_STRIPES) + 1;
-    const stripe = saleLimitMilli === null ? nextStripe : 0;
+    const stripe = nextStripe;
+    if (saleLimitMilli === null) {
+      const row = await this.sql.get<{ total: number }>(
+        `WITH up AS (
+           INSERT INTO lottery_sales AS s (lottery_id, stripe, sold_milli, tickets_sold) VALUES (?, ?, ?, 1)
+           ON CONFLICT (lottery_id, stripe) DO UPDATE SET sold_milli = s.sold_milli + excluded.sold_milli, tickets_sold = s.tickets_sold + 1
+           RETURNING s.stripe, s.tickets_sold
+         )
+         ${TOTAL_AFTER}`,
+        [id, stripe, priceMilli, id],
+      );
+      return { ok: true, ticketsSold: Number(row?.total) };
+    }
+    const sold = await this.sellWithinAllowance(id, stripe, saleLimitMilli, priceMilli);
+    if (sold !== undefined) return { ok: true, ticketsSold: sold };
+    return this.shareOutAndSell(id, stripe, saleLimitMilli, priceMilli);
+  }
+
+  /** Sells on `stripe` when its allowance (made for this limit) covers the price; the game's tickets sold after it. */
+  private async sellWithinAllowance(id: string, stripe: number, limitMilli: number, priceMilli: number): Promise<number | undefined> {
     const row = await this.sql.get<{ total: number }>(
       `WITH up AS (
-         INSERT INTO lottery_sales AS s (lottery_id, stripe, sold_milli, tickets_sold)
-         SELECT ?, ?, ?, 1
-         WHERE CAST(? AS BIGINT) IS NULL
-           OR (SELECT COALESCE(SUM(sold_milli), 0) FROM lottery_sales WHERE lottery_id = ? AND stripe <> 0) + ? <= ?
-         ON CONFLICT (lottery_id, stripe) DO UPDATE SET sold_milli = s.sold_milli + excluded.sold_milli, tickets_sold = s.tickets_sold + 1
-         WHERE CAST(? AS BIGINT) IS NULL
-           OR (SELECT COALESCE(SUM(sold_milli), 0) FROM lottery_sales WHERE lottery_id = ? AND stripe <> 0) + s.sold_milli + excluded.sold_milli <= ?
+         UPDATE lottery_sales AS s SET sold_milli = s.sold_milli + ?, tickets_sold = s.tickets_sold + 1
+         WHERE s.lottery_id = ? AND s.stripe = ? AND s.allowance_for_milli = ? AND s.sold_milli + ? <= s.allowance_milli
          RETURNING s.stripe, s.tickets_sold
        )
-       SELECT CAST((SELECT tickets_sold FROM up) + (SELECT COALESCE(SUM(tickets_sold), 0) FROM lottery_sales
-         WHERE lottery_id = ? AND stripe <> (SELECT stripe FROM up)) AS BIGINT) AS total
-       WHERE EXISTS (SELECT 1 FROM up)`,
-      [id, stripe, priceMilli, saleLimitMilli, id, priceMilli, saleLimitMilli, saleLimitMilli, id, saleLimitMilli, id],
+       ${TOTAL_AFTER}`,
+      [priceMilli, id, stripe, limitMilli, priceMilli, id],
     );
-    if (row) return { ok: true, ticketsSold: Number(row.total) };
-    return { ok: false, remainingMilli: await this.remainingMilli(id) };
+    return row === undefined ? undefined : Number(row.total);
+  }
+
+  /**
+   * Makes the game's allowances again under a lock of all its stripes, from what the limit still
+   * leaves: `stripe` gets the price and its share, the others their shares. Refused when the
+   * limit leaves less than the price.
+   */
+  private async shareOutAndSell(id: string, stripe: number, limitMilli: number, priceMilli: number): Promise<SaleCount> {
+    await this.sql.run(
+      `INSERT INTO lottery_sales (lottery_id, stripe) SELECT ?, g FROM generate_series(1, ${SALE_STRIPES}) AS g ON CONFLICT DO NOTHING`,
+      [id],
+    );
+    const stripes = await this.sql.all<{ stripe: number; sold_milli: number }>(
+      'SELECT stripe, sold_milli FROM lottery_sales WHERE lottery_id = ? ORDER BY stripe FOR UPDATE',
+      [id],
+    );
+    const soldMilli = stripes.reduce((sum, row) => sum + Number(row.sold_milli), 0);
+    const leftMilli = limitMilli - soldMilli;
+    if (leftMilli < priceMilli) return { ok: false, remainingMilli: Math.max(0, leftMilli) };
+    const spare = leftMilli - priceMilli;
+    const share = Math.floor(spare / stripes.length);
+    const allowances = stripes.map((row) => ({
+      stripe: Number(row.stripe),
+      allowance: Number(row.sold_milli) + share + (Number(row.stripe) === stripe ? priceMilli + (spare - share * stripes.length) : 0),
+    }));
+    await this.sql.run(
+      `UPDATE lottery_sales AS s SET allowance_milli = v.allowance, allowance_for_milli = ?
+       FROM json_to_recordset(CAST(CAST(? AS TEXT) AS JSON)) AS v(stripe SMALLINT, allowance BIGINT)
+       WHERE s.lottery_id = ? AND s.stripe = v.stripe`,
+      [limitMilli, JSON.stringify(allowances), id],
+    );
+    const sold = await this.sellWithinAllowance(id, stripe, limitMilli, priceMilli);
+    if (sold === undefined) throw new Error(`The sale of ${id} did not fit the allowance just made for it`);
+    return { ok: true, ticketsSold: sold };
   }
 
   /** What a game's sale limit still leaves (0 when sold out); Infinity without a limit. */

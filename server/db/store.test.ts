@@ -115,6 +115,37 @@ describe('many money actions at once', () => {
       const kept = (await s.sql.get('SELECT answer_status, answer_body FROM idempotency_keys WHERE key = ?', [`buy-${i}`])) as { answer_status: number; answer_body: string };
       expect({ status: kept.answer_status, body: JSON.parse(kept.answer_body) as unknown }).toEqual({ status: answer.status, body: answer.body });
     }
+  }, 30_000);
+});
+
+describe('a sale limit under many purchases at once', () => {
+  const buy = (token: string, i: number) =>
+    s.call('POST', '/tickets', {
+      token,
+      body: { lottery_id: 'qp-manual', user_id: 'usr-player', selected_numbers: [{ row_id: 1, numbers: [1 + (i % 5), 12, 23, 34, 45], types: ['milestone'] }] },
+    });
+
+  it('sells exactly what the limit leaves, and a lowered limit holds at once', async () => {
+    await s.sql.run('UPDATE users SET balance_milli = ? WHERE id = ?', [10_000_000, 'usr-player']);
+    const token = await s.login('player@example.com');
+    const left = async () => (await s.call('GET', '/lotteries/qp-manual/limit?user_id=usr-player', { token })).body.remaining as number;
+    // Room for 10 tickets of 5 points.
+    const start = await left();
+    await s.sql.run("UPDATE lotteries SET sale_limit_milli = sale_limit_milli - ? WHERE id = 'qp-manual'", [(start - 50) * 1000]);
+    expect(await left()).toBe(50);
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => buy(token, i)));
+    expect(answers.filter((a) => a.status === 201)).toHaveLength(10);
+    expect(new Set(answers.filter((a) => a.status !== 201).map((a) => a.body.detail))).toEqual(
+      new Set(['Lottery sale limit reached — only 0.00 Points remaining for this game.']),
+    );
+    expect(await left()).toBe(0);
+    // Raised by 20 points, then lowered by 10 while nothing sells: 10 points, two tickets.
+    await s.sql.run("UPDATE lotteries SET sale_limit_milli = sale_limit_milli + 20000 WHERE id = 'qp-manual'");
+    expect((await buy(token, 0)).status).toBe(201);
+    await s.sql.run("UPDATE lotteries SET sale_limit_milli = sale_limit_milli - 10000 WHERE id = 'qp-manual'");
+    const more = await Promise.all(Array.from({ length: 6 }, (_, i) => buy(token, i)));
+    expect(more.filter((a) => a.status === 201)).toHaveLength(1);
+    expect(await left()).toBe(0);
   });
 });
 

@@ -66,31 +66,32 @@ export async function createTicket(ctx: Ctx, buyer: UserRow, body: CreateInput, 
   if (typeof body.user_id !== 'string' || body.user_id === '') throw badInput('user_id is required');
   if (body.user_id !== buyer.id) throw notAllowed();
   const lotteryId = body.lottery_id;
-  const pre = await requireLottery(ctx, lotteryId);
-  const { rows, priceUnits } = validateRows(
-    { ...pre, reward_rules: rewardRules(pre) },
-    body.selected_numbers,
-  );
   return ctx.store.transaction(async (tx) => {
     const now = ctx.now();
-    // Read again inside the transaction: the game or the buyer may have changed meanwhile.
-    const lottery = await requireLottery(tx, lotteryId);
-    const user = (await tx.users.find(buyer.id)) as UserRow;
+    // The game and the buyer as they are now (read inside the transaction: either may have
+    // changed since the session was read). Statements that do not wait for each other's answers
+    // are sent together (PostgreSQL receives them in one go; SQLite runs them in turn at once).
+    const [lottery, user] = await Promise.all([requireLottery(tx, lotteryId), tx.users.find(buyer.id) as Promise<UserRow>]);
+    const { rows, priceUnits } = validateRows({ ...lottery, reward_rules: rewardRules(lottery) }, body.selected_numbers);
     if (user.status === 'deactive') throw new AppError(403, 'Network issue');
     assertOnSale(lottery, now);
     const price = priceUnits * lottery.ticket_price_milli;
     // The wallet never goes below zero and the sale limit is never passed: both are checked
-    // by the statements that change them.
-    const counted = await tx.games.countSale(lottery.id, lottery.sale_limit_milli, price);
+    // by the statements that change them (a refusal of either rolls both back). The wallet's
+    // row is taken first, so that purchases of one buyer never wait for each other crosswise.
+    const [balance, counted, orderValue] = await Promise.all([
+      tx.wallets.move(user.id, -price),
+      tx.games.countSale(lottery.id, lottery.sale_limit_milli, price),
+      tx.tickets.nextOrderNumber(),
+    ]);
     if (!counted.ok) {
       throw refused(`Lottery sale limit reached — only ${formatPoints(counted.remainingMilli)} remaining for this game.`);
     }
-    const balance = await tx.wallets.move(user.id, -price);
     if (balance === undefined) throw refused('Insufficient balance');
 
     const orderId = randomUUID();
-    const orderNumber = orderNumberText(await tx.tickets.nextOrderNumber());
-    await tx.tickets.insertOrder({ id: orderId, order_number: orderNumber, user_id: user.id, created_at: now });
+    const orderNumber = orderNumberText(orderValue);
+
     const ticketId = randomUUID();
     const ticket: TicketRow = {
       id: ticketId,
@@ -135,17 +136,20 @@ export async function createTicket(ctx: Ctx, buyer: UserRow, body: CreateInput, 
         checkpoint: counted.ticketsSold,
       });
     }
-    await tx.tickets.insert(ticket);
-    await tx.wallets.record({
-      userId: user.id,
-      kind: 'purchase',
-      amountMilli: -price,
-      balanceAfterMilli: balance,
-      actorId: user.id,
-      note: `Ticket ${orderNumber}`,
-      ticketId,
-      now,
-    });
+    await Promise.all([
+      tx.tickets.insertOrder({ id: orderId, order_number: orderNumber, user_id: user.id, created_at: now }),
+      tx.tickets.insert(ticket),
+      tx.wallets.record({
+        userId: user.id,
+        kind: 'purchase',
+        amountMilli: -price,
+        balanceAfterMilli: balance,
+        actorId: user.id,
+        note: `Ticket ${orderNumber}`,
+        ticketId,
+        now,
+      }),
+    ]);
     const record = ticketRecord(ticket, lottery, orderNumber, now);
     await keep?.(tx, record);
     return record;

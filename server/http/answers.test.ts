@@ -19,7 +19,6 @@ import { emptyTestStore } from '../test-support';
 import { DEFAULT_LIMITS } from '../domain/context';
 import { createApp } from './app';
 import { outboxMailer } from '../mail';
-import { securityHeaderValues } from './security-headers';
 
 const NOW = Date.parse('2025-03-10T04:00:00Z');
 const PASSWORD = 'answers-pass';
@@ -106,9 +105,9 @@ function stable(text: string): string {
   return out;
 }
 
-const USUAL: Record<string, string> = Object.fromEntries(
-  Object.entries(securityHeaderValues()).map(([name, value]) => [name.toLowerCase(), value]),
-);
+// Every answer carries nosniff; the page policy and the other document headers are shown where
+// an answer is a document (the PDF, an SVG picture).
+const USUAL: Record<string, string> = { 'x-content-type-options': 'nosniff' };
 
 const lines: string[] = [];
 const tokens: Record<string, string> = {};
@@ -140,13 +139,13 @@ async function call(method: string, path: string, { as, body, headers = {}, chun
     }
     const type = shown['content-type'] ?? '';
     const bodyText = /json|text|svg/.test(type) || plain.length === 0 ? plain.toString('utf8') : `<${plain.length} bytes>`;
-    // The security headers every answer carries, as one line when they are the usual ones.
+    // The security header every answer carries, as one line when it is there.
     const usual = Object.entries(USUAL).every(([name, value]) => shown[name] === value);
     if (usual) for (const name of Object.keys(USUAL)) delete shown[name];
     lines.push(
       `${method} ${stable(path)}${as ? ` as ${as}` : ''}${gzip ? ' (gzip)' : ''}${chunked ? ' (chunked)' : ''}`,
       `  ${answer.status}`,
-      ...(usual ? ['  (the usual security headers)'] : []),
+      ...(usual ? ['  (the usual security header)'] : []),
       ...Object.keys(shown)
         .sort()
         .map((name) => `  ${name}: ${stable(shown[name] ?? '')}`),

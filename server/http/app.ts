@@ -8,7 +8,7 @@ import { AppError, notFound } from '../domain/errors';
 import type { Random } from '../domain/quick-rules';
 import { cryptoRandom } from '../domain/random';
 import { servePage } from './static';
-import { securityHeaders, securityHeaderValues } from './security-headers';
+import { apiSecurityHeaders, securityHeaders } from './security-headers';
 import { limitBody, MAX_JSON_BYTES, MAX_PDF_BYTES, type Env } from './request';
 import type { PdfRenderer } from '../pdf/renderer';
 import { createRenderQueue, DEFAULT_RENDER_LIMITS, type RenderLimits } from '../pdf/queue';
@@ -70,7 +70,7 @@ export function createApp(options: AppOptions): Hono<Env> {
   // The API's answers are made with their headers prepared before the handler; pages and assets
   // get theirs after it.
   const pageHeaders = securityHeaders(options.connectSources);
-  const apiHeaders = presetHeaders(securityHeaderValues(options.connectSources));
+  const apiHeaders = apiSecurityHeaders(options.connectSources);
   app.use('*', (c, next) => (c.req.path.startsWith('/api/') ? apiHeaders(c, next) : pageHeaders(c, next)));
 
   // Outermost: a write's answer leaves only once its commit is durable (the store's group commit).

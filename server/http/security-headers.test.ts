@@ -14,6 +14,7 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>home</title>');
   writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   writeFileSync(join(dist, '404.html'), 'missing');
   s = await testServer({
     distDir: dist,
@@ -27,16 +28,22 @@ const POLICY =
   "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; " +
   "connect-src 'self' https://api.example.com; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'";
 
+const NAMES = ['content-security-policy', 'x-frame-options', 'referrer-policy', 'x-content-type-options'];
+const DOCUMENT = { 'content-security-policy': POLICY, 'x-frame-options': 'DENY', 'referrer-policy': 'strict-origin-when-cross-origin', 'x-content-type-options': 'nosniff' };
+const NOT_A_DOCUMENT = { 'content-security-policy': null, 'x-frame-options': null, 'referrer-policy': null, 'x-content-type-options': 'nosniff' };
+
 describe('security headers', () => {
   it.each([
-    ['a page', 'GET', '/', 200, 'text/html'],
-    ['an asset', 'GET', '/assets/app-1a2b.js', 200, 'text/javascript'],
-    ['the not-found page', 'GET', '/nowhere', 404, 'text/html'],
-    ['a JSON answer', 'GET', '/api/v1/settings/public', 200, 'application/json'],
-    ['a JSON refusal', 'GET', '/api/v1/users/usr-agent/wallet', 403, 'application/json'],
-    ['an unknown API path', 'GET', '/api/v1/nothing', 404, 'application/json'],
-    ['a PDF', 'POST', '/api/v1/print-pdf', 200, 'application/pdf'],
-  ])('are on %s', async (_label, method, path, status, type) => {
+    ['a page', 'GET', '/', 200, 'text/html', DOCUMENT],
+    ['the not-found page', 'GET', '/nowhere', 404, 'text/html', DOCUMENT],
+    ['a PDF', 'POST', '/api/v1/print-pdf', 200, 'application/pdf', DOCUMENT],
+    ['an SVG picture, with its own stricter policy', 'GET', '/api/v1/images/prize-gift.svg', 200, 'image/svg+xml', { ...DOCUMENT, 'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'" }],
+    ['a script', 'GET', '/assets/app-1a2b.js', 200, 'text/javascript', NOT_A_DOCUMENT],
+    ['the service worker, with its own policy', 'GET', '/sw.js', 200, 'text/javascript', { ...NOT_A_DOCUMENT, 'content-security-policy': "default-src 'self'" }],
+    ['a JSON answer', 'GET', '/api/v1/settings/public', 200, 'application/json', NOT_A_DOCUMENT],
+    ['a JSON refusal', 'GET', '/api/v1/users/usr-agent/wallet', 403, 'application/json', NOT_A_DOCUMENT],
+    ['an unknown API path', 'GET', '/api/v1/nothing', 404, 'application/json', NOT_A_DOCUMENT],
+  ])('%s', async (_label, method, path, status, type, expected) => {
     const response = await s.app.request(path, {
       method,
       headers: { 'X-Session-Token': token, 'Content-Type': 'application/json' },
@@ -44,19 +51,7 @@ describe('security headers', () => {
     });
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toContain(type);
-    expect(Object.fromEntries(['content-security-policy', 'x-frame-options', 'referrer-policy', 'x-content-type-options'].map((h) => [h, response.headers.get(h)]))).toEqual({
-      'content-security-policy': POLICY,
-      'x-frame-options': 'DENY',
-      'referrer-policy': 'strict-origin-when-cross-origin',
-      'x-content-type-options': 'nosniff',
-    });
-  });
-
-  it('a picture keeps its own stricter policy and gets the others', async () => {
-    const response = await s.app.request('/api/v1/images/prize-gift.svg');
-    expect(response.headers.get('content-security-policy')).toBe("default-src 'none'; style-src 'unsafe-inline'");
-    expect(response.headers.get('x-frame-options')).toBe('DENY');
-    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Object.fromEntries(NAMES.map((h) => [h, response.headers.get(h)]))).toEqual(expected);
   });
 
   it.each([

@@ -1,6 +1,11 @@
-// Headers sent with every answer of this server: pages, assets, pictures, JSON and PDF alike.
-// docs/backend-api.md lists them so that any other host of the build can send the same.
+// Headers of this server's answers. Documents (pages, PDFs, SVG pictures: what a browser may
+// show as a page) carry the page policy and the framing and referrer rules; every other answer
+// (scripts, styles, fonts, pictures, JSON) carries only `nosniff` beside its own caching, so
+// that the headers of a small script do not outweigh the script. A file that runs under a
+// policy of its own (the service worker) is named in OWN_POLICIES. docs/backend-api.md lists
+// them so that any other host of the build can send the same.
 import type { MiddlewareHandler } from 'hono';
+import { presetHeaders } from './preset-headers';
 
 /**
  * The policy the built client runs under. Scripts come only from this origin (the build has no
@@ -36,6 +41,7 @@ export function originOf(address: string | undefined): string | undefined {
   }
 }
 
+/** The headers every document carries. */
 export function securityHeaderValues(connectSources: readonly string[] = []): Record<string, string> {
   return {
     'Content-Security-Policy': contentSecurityPolicy(connectSources),
@@ -45,13 +51,55 @@ export function securityHeaderValues(connectSources: readonly string[] = []): Re
   };
 }
 
-/** Adds the headers to every answer, errors included; an answer that set its own policy keeps it. */
+/**
+ * Scripts that are not documents but run under the policy of their own answer: a service
+ * worker (and a dedicated worker) takes its policy from its script's headers, not from the page.
+ */
+export const OWN_POLICIES: ReadonlyArray<{ path: RegExp; policy: string }> = [
+  // The offline shell's worker only reads and caches this origin's built files.
+  { path: /^\/sw\.js$/, policy: "default-src 'self'" },
+];
+
+/** True for an answer a browser may show as a page, by its type. */
+export function isDocument(contentType: string | null): boolean {
+  return /^\s*(text\/html|application\/pdf|image\/svg\+xml)\s*(;|$)/i.test(contentType ?? '');
+}
+
+/**
+ * Adds the document headers to documents, errors included, and `nosniff` to every answer; a file
+ * of OWN_POLICIES gets its policy, and an answer that set its own policy keeps it.
+ */
 export function securityHeaders(connectSources: readonly string[] = []): MiddlewareHandler {
-  const values = Object.entries(securityHeaderValues(connectSources));
+  const documentHeaders = Object.entries(securityHeaderValues(connectSources));
   return async (c, next) => {
     await next();
-    for (const [name, value] of values) {
-      if (!c.res.headers.has(name)) c.res.headers.set(name, value);
+    const headers = c.res.headers;
+    if (isDocument(headers.get('Content-Type'))) {
+      for (const [name, value] of documentHeaders) {
+        if (!headers.has(name)) headers.set(name, value);
+      }
+      return;
+    }
+    if (!headers.has('X-Content-Type-Options')) headers.set('X-Content-Type-Options', 'nosniff');
+    const own = OWN_POLICIES.find((entry) => entry.path.test(c.req.path));
+    if (own && !headers.has('Content-Security-Policy')) headers.set('Content-Security-Policy', own.policy);
+  };
+}
+
+/**
+ * The same for the API: `nosniff` prepared before the handler (the answer is made with it once),
+ * and the document headers added afterwards to the few answers that are documents (the PDF, an
+ * SVG picture).
+ */
+export function apiSecurityHeaders(connectSources: readonly string[] = []): MiddlewareHandler {
+  const nosniff = presetHeaders({ 'X-Content-Type-Options': 'nosniff' });
+  const documentHeaders = Object.entries(securityHeaderValues(connectSources));
+  return async (c, next) => {
+    await nosniff(c, next);
+    const headers = c.res.headers;
+    if (!isDocument(headers.get('Content-Type'))) return;
+    for (const [name, value] of documentHeaders) {
+      if (!headers.has(name)) headers.set(name, value);
     }
   };
 }

@@ -47,15 +47,10 @@ export async function serveImage(name: string | undefined): Promise<Response> {
   if (!name || !IMAGE_NAME.test(name)) return jsonNotFound();
   const body = await readIfFile(join(IMAGES_DIR, name));
   if (!body) return jsonNotFound();
-  return new Response(new Uint8Array(body), {
-    headers: {
-      'Content-Type': typeOf(name),
-      'Cache-Control': 'public, max-age=3600',
-      // A picture is never a document that runs anything.
-      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
-      'X-Content-Type-Options': 'nosniff',
-    },
-  });
+  const headers: Record<string, string> = { 'Content-Type': typeOf(name), 'Cache-Control': 'public, max-age=3600', 'X-Content-Type-Options': 'nosniff' };
+  // An SVG opened by itself is a document: it may draw, never run anything.
+  if (name.endsWith('.svg')) headers['Content-Security-Policy'] = "default-src 'none'; style-src 'unsafe-inline'";
+  return new Response(new Uint8Array(body), { headers });
 }
 
 type Encoding = 'br' | 'gzip';

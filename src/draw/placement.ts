@@ -10,6 +10,7 @@
 
 import { fixedDigits, formatPoints, ticketTotal } from '../frame/rules/amounts';
 import { failureText, isSessionRefused, type MoneyOptions } from '../frame/transport/api';
+import { refusalWhileDown } from '../frame/transport/connection';
 import { createMoneyAction, runMoneyAction } from '../frame/transport/money-action';
 import { isDeactivated, NETWORK_ISSUE } from '../frame/rules/purchase-rules';
 import type { CreateTicketRequest, Lottery, Ticket, User, Wallet } from '../frame/records';
@@ -123,7 +124,8 @@ export function createPlacer(ops: PlacementOps): (attempt: PlacementAttempt) => 
       return 'refused';
     }
     const rows = commit();
-    const refusal = rowsRefusal(rows, rowSize);
+    // Without a line nothing is asked, not even the balance.
+    const refusal = rowsRefusal(rows, rowSize) ?? refusalWhileDown();
     if (refusal) {
       ops.showMessage(refusal);
       return 'refused';

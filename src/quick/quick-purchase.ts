@@ -21,6 +21,7 @@
 // a row not yet sent is not sent: the rows bought so far are printed.
 
 import { failureText, isSessionRefused } from '../frame/transport/api';
+import { refusalWhileDown } from '../frame/transport/connection';
 import { createMoneyAction, runMoneyAction, type MoneyAction } from '../frame/transport/money-action';
 import { isDeactivated, NETWORK_ISSUE } from '../frame/rules/purchase-rules';
 import type { CreateTicketRequest, Lottery, LotteryLimit, Ticket, User, Wallet } from '../frame/records';
@@ -151,6 +152,12 @@ export async function buyFromList(game: Lottery, user: User | null, keys: Purcha
     ops.navigate(detailHref(game.id ?? ''));
     return 'opened';
   }
+  // Without a line nothing is asked, not even the sale limit or the balance.
+  const offline = refusalWhileDown();
+  if (offline) {
+    ops.showMessage(offline);
+    return 'refused';
+  }
   setRunning(true);
   try {
     const userId = user.id ?? '';
@@ -196,8 +203,9 @@ export async function buyRows(game: Lottery, user: User, rows: readonly BuilderR
     return 'refused';
   }
   const size = rowSize(game);
-  if (rows.some((row) => row.numbers.length !== size)) {
-    ops.showMessage(INCOMPLETE_ROWS(size));
+  const refusal = rows.some((row) => row.numbers.length !== size) ? INCOMPLETE_ROWS(size) : refusalWhileDown();
+  if (refusal) {
+    ops.showMessage(refusal);
     return 'refused';
   }
   keys.keepOnly(new Set(rows.map((row) => rowSignature(game, row))));
@@ -252,6 +260,8 @@ export async function buyOnOpen(game: Lottery, user: User, keys: PurchaseKeys, o
     return outcome;
   };
   if (isDeactivated(user)) return refuse(NETWORK_ISSUE, 'refused');
+  const offline = refusalWhileDown();
+  if (offline) return refuse(offline, 'refused');
   const userId = user.id ?? '';
   const price = ticketPrice(game);
   try {

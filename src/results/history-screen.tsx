@@ -78,7 +78,7 @@ export default function TicketHistoryScreen() {
   const navigate = useNavigate();
   const here = useCurrentRoute();
   const user = useUserStore((s) => s.user);
-  const isUserKnown = useUserStore((s) => s.isInitialized && !s.isLoading);
+  const isUserKnown = useUserStore((s) => s.isInitialized && !s.isLoading && !s.isUnchecked);
   const siteName = useSettingsStore((s) => s.siteName);
   const donationMessage = useSettingsStore((s) => s.donationMessage);
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiError, failureText, getUser, getUsers, verifyPin } from '../frame/transport/api';
+import { refuseWhileDown } from '../frame/transport/connection';
 import { createMoneyAction, isOutcomeUnknown, runMoneyAction, type MoneyAction } from '../frame/transport/money-action';
 import { usePendingNotices } from '../frame/session/pending-notices';
 import type { User } from '../frame/records';
@@ -149,6 +150,8 @@ export function useWalletScreen(kind: WalletKind, agent: User | null): WalletScr
 
     void (async () => {
       try {
+        // The PIN check is the transfer's first step: without a line neither is sent.
+        refuseWhileDown();
         await verifyPin(agentId, pin);
       } catch (error) {
         done();

@@ -75,8 +75,7 @@ CREATE TABLE lotteries (
 
 -- A game's sales, spread over stripes: a purchase adds to one stripe, so purchases of one game
 -- from many shops do not wait for each other. The game's totals are the sums of its stripes.
--- A game with a sale limit counts its sales on stripe 0 only, checked against the limit in the
--- same statement: a limit is one quantity, so its sales take that row in turn.
+-- A game with a sale limit shares it out over the stripes (migration 002).
 CREATE TABLE lottery_sales (
   lottery_id TEXT NOT NULL REFERENCES lotteries(id),
   stripe SMALLINT NOT NULL,

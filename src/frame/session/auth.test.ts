@@ -7,7 +7,8 @@ vi.mock('../transport/api', async (importOriginal) => {
 
 import * as api from '../transport/api';
 import { ApiError } from '../transport/api';
-import { SESSION_ENDED_MESSAGE, useUserStore, watchSessionRefusals } from './auth';
+import { SESSION_ENDED_MESSAGE, stopCheckingAgain, useUserStore, watchSessionRefusals } from './auth';
+import { isConnectionDown, reportAnswer, reportNoAnswer, resetConnection } from '../transport/connection';
 
 const ana = { id: 'u1', name: 'Ana' };
 
@@ -24,7 +25,9 @@ function deferred<T>() {
 beforeEach(() => {
   vi.clearAllMocks();
   localStorage.clear();
-  useUserStore.setState({ user: null, sessionToken: '', isInitialized: false, isLoading: false });
+  useUserStore.setState({ user: null, sessionToken: '', isInitialized: false, isLoading: false, isUnchecked: false });
+  stopCheckingAgain();
+  resetConnection(() => Promise.reject(new TypeError('offline')));
 });
 
 describe('sign-in store', () => {
@@ -41,18 +44,33 @@ describe('sign-in store', () => {
     expect(useUserStore.getState()).toMatchObject({ user: null, isInitialized: true, isLoading: false });
   });
 
+  // Only a refused session (401) ends the sign-in; no answer or a failure of the server keeps it, unchecked.
   it.each([
-    ['a valid token', () => Promise.resolve(ana), ana, 'tok-1'],
-    ['a refused token', () => Promise.reject(new ApiError('Please sign in', 401, true)), null, null],
-    ['a network failure', () => Promise.reject(new ApiError(api.NETWORK_ERROR_MESSAGE, 0)), null, 'tok-1'],
-  ])('restores with %s', async (_label, answer, user, storedAfter) => {
+    ['a valid token', () => Promise.resolve(ana), ana, 'tok-1', false],
+    ['a refused token', () => Promise.reject(new ApiError('Please sign in', 401, true)), null, null, false],
+    ['a network failure', () => Promise.reject(new ApiError(api.NETWORK_ERROR_MESSAGE, 0)), null, 'tok-1', true],
+    ['a server failure', () => Promise.reject(new ApiError('The server could not complete the request.', 503)), null, 'tok-1', true],
+    ['a refusal that is not of the session', () => Promise.reject(new ApiError('You are not allowed to do this.', 403)), null, 'tok-1', true],
+  ])('restores with %s', async (_label, answer, user, storedAfter, isUnchecked) => {
     localStorage.setItem('session_token', 'tok-1');
     vi.mocked(api.getMe).mockImplementation(answer as () => Promise<typeof ana>);
     const restoring = useUserStore.getState().restore();
     expect(useUserStore.getState().isLoading).toBe(true);
     await restoring;
-    expect(useUserStore.getState()).toMatchObject({ user, isInitialized: true, isLoading: false });
+    expect(useUserStore.getState()).toMatchObject({ user, isInitialized: true, isLoading: false, isUnchecked });
     expect(localStorage.getItem('session_token')).toBe(storedAfter);
+  });
+
+  it('checks a sign-in kept through no answer again as soon as the server answers', async () => {
+    localStorage.setItem('session_token', 'tok-1');
+    vi.mocked(api.getMe).mockRejectedValueOnce(new ApiError(api.NETWORK_ERROR_MESSAGE, 0)).mockResolvedValueOnce(ana);
+    await useUserStore.getState().restore();
+    expect(useUserStore.getState()).toMatchObject({ user: null, sessionToken: 'tok-1', isUnchecked: true });
+    reportNoAnswer();
+    await vi.waitFor(() => expect(isConnectionDown()).toBe(true));
+    reportAnswer();
+    await vi.waitFor(() => expect(useUserStore.getState()).toMatchObject({ user: ana, isUnchecked: false }));
+    expect(api.getMe).toHaveBeenCalledTimes(2);
   });
 
   it('a logout during a slow restore stays signed out', async () => {

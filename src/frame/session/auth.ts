@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { create } from 'zustand';
 import * as api from '../transport/api';
+import { onReconnect } from '../transport/connection';
 import { navigate, signInRoute } from './nav';
 import type { User } from '../records';
 
@@ -15,6 +16,11 @@ export interface UserState {
   isInitialized: boolean;
   /** True while a stored sign-in is being restored. */
   isLoading: boolean;
+  /**
+   * True while a stored sign-in could not be checked (no answer, or a failure that is not a
+   * refusal): the sign-in is kept and checked again, and nobody is sent to sign in meanwhile.
+   */
+  isUnchecked: boolean;
   /** A short note for the sign-in screen (why the user is there); empty when none. */
   notice: string;
   signIn: (email: string, password: string) => Promise<User>;
@@ -31,13 +37,14 @@ export const useUserStore = create<UserState>()((set, get) => ({
   sessionToken: '',
   isInitialized: false,
   isLoading: false,
+  isUnchecked: false,
   notice: '',
 
   signIn: async (email, password) => {
     const result = await api.login(email, password);
     if (!result.token || !result.user) throw new Error('Sign-in failed.');
     api.setStoredToken(result.token);
-    set({ user: result.user, sessionToken: result.token, isInitialized: true, isLoading: false, notice: '' });
+    set({ user: result.user, sessionToken: result.token, isInitialized: true, isLoading: false, isUnchecked: false, notice: '' });
     return result.user;
   },
 
@@ -46,7 +53,7 @@ export const useUserStore = create<UserState>()((set, get) => ({
     if (restoring) return restoring;
     const token = api.getStoredToken();
     if (!token) {
-      set({ user: null, sessionToken: '', isInitialized: true, isLoading: false });
+      set({ user: null, sessionToken: '', isInitialized: true, isLoading: false, isUnchecked: false });
       return Promise.resolve();
     }
     set({ isLoading: true, sessionToken: token });
@@ -54,12 +61,21 @@ export const useUserStore = create<UserState>()((set, get) => ({
       try {
         const user = await api.getMe();
         // A sign-in or sign-out while the check was under way wins over its answer.
-        if (api.getStoredToken() === token) set({ user, sessionToken: token });
+        if (api.getStoredToken() === token) {
+          checkAgain.attempt = 0;
+          set({ user, sessionToken: token, isUnchecked: false });
+        }
       } catch (error) {
         if (api.getStoredToken() === token) {
-          // A refused token is cleared; a network failure keeps it for the next start.
-          if (isRefusal(error)) api.setStoredToken(null);
-          set({ user: null, sessionToken: isRefusal(error) ? '' : token, ...(isExpired(error) ? { notice: sessionNote(error) } : {}) });
+          if (isRefusal(error)) {
+            // Only a refused session ends the sign-in.
+            api.setStoredToken(null);
+            set({ user: null, sessionToken: '', isUnchecked: false, notice: sessionNote(error) });
+          } else {
+            // No answer, or a failure of the server: the sign-in is kept and checked again.
+            set({ user: null, sessionToken: token, isUnchecked: true });
+            checkAgainLater();
+          }
         }
       } finally {
         set({ isLoading: false, isInitialized: true });
@@ -76,14 +92,14 @@ export const useUserStore = create<UserState>()((set, get) => ({
       // The session ends locally whatever the backend answers.
     } finally {
       api.setStoredToken(null);
-      set({ user: null, sessionToken: '', isInitialized: true, isLoading: false, notice: '' });
+      set({ user: null, sessionToken: '', isInitialized: true, isLoading: false, isUnchecked: false, notice: '' });
     }
   },
 
   sessionRefused: (error) => {
     // The transport calls this once per refused token: the token is cleared here, so later refusals of it do not count.
     api.setStoredToken(null);
-    set({ user: null, sessionToken: '', isInitialized: true, isLoading: false, notice: sessionNote(error) });
+    set({ user: null, sessionToken: '', isInitialized: true, isLoading: false, isUnchecked: false, notice: sessionNote(error) });
     // The sign-in returns to the screen whose session ended.
     const here = globalThis.location;
     if (here && here.pathname !== '/login') navigate(signInRoute(`${here.pathname}${here.search}`), { replace: true });
@@ -96,13 +112,37 @@ function sessionNote(error: unknown): string {
   return error instanceof api.ApiError && error.hasSessionEndReason ? error.message : SESSION_ENDED_MESSAGE;
 }
 
-function isExpired(error: unknown): boolean {
+function isRefusal(error: unknown): boolean {
   return (error as { status?: unknown } | null)?.status === 401;
 }
 
-function isRefusal(error: unknown): boolean {
-  const status = (error as { status?: unknown } | null)?.status;
-  return status === 401 || status === 403;
+/** Pauses before the sign-in is checked again after a failure the server answered (a 5xx). */
+const CHECK_AGAIN_MS = [2000, 4000, 8000, 15000];
+let checkAgain: { timer?: ReturnType<typeof setTimeout>; attempt: number; stop?: () => void } = { attempt: 0 };
+
+/**
+ * Checks a kept sign-in again: at once when the server answers again after the line was down,
+ * else after a growing pause.
+ */
+function checkAgainLater(): void {
+  clearTimeout(checkAgain.timer);
+  checkAgain.stop?.();
+  const pause = CHECK_AGAIN_MS[Math.min(checkAgain.attempt, CHECK_AGAIN_MS.length - 1)] ?? 15000;
+  checkAgain.attempt += 1;
+  const again = () => {
+    clearTimeout(checkAgain.timer);
+    checkAgain.stop?.();
+    if (useUserStore.getState().isUnchecked) void useUserStore.getState().restore();
+  };
+  checkAgain.stop = onReconnect(again);
+  checkAgain.timer = setTimeout(again, pause);
+}
+
+/** Forgets a pending check (tests). */
+export function stopCheckingAgain(): void {
+  clearTimeout(checkAgain.timer);
+  checkAgain.stop?.();
+  checkAgain = { attempt: 0 };
 }
 
 /**
@@ -132,7 +172,7 @@ export interface AuthView {
 
 export function useAuth(): AuthView {
   const user = useUserStore((s) => s.user);
-  const loading = useUserStore((s) => s.isLoading || !s.isInitialized);
+  const loading = useUserStore((s) => s.isLoading || !s.isInitialized || s.isUnchecked);
   const logout = useUserStore((s) => s.logout);
   return { user, loading, logout };
 }

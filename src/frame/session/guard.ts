@@ -24,7 +24,7 @@ export function useAuthGuard(): User | null {
 export function useUserStoreGuard(): User | null {
   const user = useUserStore((s) => s.user);
   const isInitialized = useUserStore((s) => s.isInitialized);
-  const isLoading = useUserStore((s) => s.isLoading);
+  const isLoading = useUserStore((s) => s.isLoading || s.isUnchecked);
   const [, setLocation] = useLocation();
   const here = useCurrentRoute();
   useEffect(() => {

@@ -19,6 +19,7 @@ import type {
   UserMetrics,
   Wallet,
 } from '../records';
+import { reportAnswer, reportNoAnswer } from './connection';
 import { API_BASE_URL } from '../rules/variant';
 import { noteMoneySend, type SentMoneyRequest } from './pending-money';
 import { takeWarmRead } from './warm-reads';
@@ -216,27 +217,37 @@ function sessionHeaders(): Record<string, string> {
   return token ? { 'X-Session-Token': token } : {};
 }
 
+/** No answer (or no whole one): the line is reported down, and the failure is the transport's. */
+function noAnswer(): ApiError {
+  reportNoAnswer();
+  return new ApiError(NETWORK_ERROR_MESSAGE, 0);
+}
+
 async function answered(pending: Promise<Response>): Promise<Response> {
   try {
-    return await pending;
+    const response = await pending;
+    reportAnswer();
+    return response;
   } catch {
-    throw new ApiError(NETWORK_ERROR_MESSAGE, 0);
+    throw noAnswer();
   }
 }
 
 async function send(url: string, init: RequestInit): Promise<Response> {
+  let pending: Promise<Response>;
   try {
-    return await currentFetch()(url, init);
+    pending = currentFetch()(url, init);
   } catch {
-    throw new ApiError(NETWORK_ERROR_MESSAGE, 0);
+    throw noAnswer();
   }
+  return answered(pending);
 }
 
 async function readText(response: Response): Promise<string> {
   try {
     return await response.text();
   } catch {
-    throw new ApiError(NETWORK_ERROR_MESSAGE, 0);
+    throw noAnswer();
   }
 }
 

@@ -6,6 +6,7 @@
 // ends the action, and the next tap is a new action with a new key.
 
 import { ApiError } from './api';
+import { refuseWhileDown } from './connection';
 import { armPendingRecord, disarmPendingRecord, pendingRecords, type PendingSpec } from './pending-money';
 
 export type { PendingSpec };
@@ -64,12 +65,15 @@ export function createMoneyAction(makeKey: () => string = newIdempotencyKey): Mo
 
 /**
  * Runs one attempt of a money action with its key and settles the action by
- * the outcome. The answer or the failure is passed on as it came. With
- * `pending`, the request is recorded before it is sent, and the record is
- * dropped once the outcome is definite; after an unknown outcome it stays
- * (held by this page while it lives) for the next start to settle.
+ * the outcome. The answer or the failure is passed on as it came. While the
+ * line is known to be down the attempt is refused before anything is sent
+ * (a NotSentError), and the action stays as it was. With `pending`, the
+ * request is recorded before it is sent, and the record is dropped once the
+ * outcome is definite; after an unknown outcome it stays (held by this page
+ * while it lives) for the next start to settle.
  */
 export async function runMoneyAction<T>(action: MoneyAction, attempt: (idempotencyKey: string) => Promise<T>, pending?: PendingSpec): Promise<T> {
+  refuseWhileDown();
   const key = action.key();
   if (pending) armPendingRecord(key, pending);
   try {

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { onReconnect } from '../transport/connection';
 
 interface LoadFailedPanelProps {
   /** What went wrong, as the failed operation said it. */
@@ -12,8 +13,12 @@ interface LoadFailedPanelProps {
   icon?: ReactNode;
 }
 
-/** Shown when records could not be loaded (no answer, a server failure): the message and "Retry". */
+/**
+ * Shown when records could not be loaded (no answer, a server failure): the message and "Retry".
+ * When the server answers again after the line was down, the panel retries by itself.
+ */
 export function LoadFailedPanel({ message, onRetry, title = 'Could not load', asHeading = false, icon }: LoadFailedPanelProps) {
+  useEffect(() => onReconnect(onRetry), [onRetry]);
   return (
     <div role="alert" className="flex min-h-[40vh] flex-col items-center justify-center p-6 text-center">
       {icon && <div className="mb-2 text-gray-400">{icon}</div>}
