@@ -205,6 +205,11 @@ export default defineConfig({
       input: { index: 'index.html', warm: 'src/warm.ts' },
     },
   },
+  // The QR reader's worker is a classic script (one file, no imports), which every engine the
+  // terminals run can start.
+  worker: {
+    format: 'iife',
+  },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080' },
   },

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { expect, test, type APIRequestContext, type Browser, type BrowserContext } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type ConsoleMessage } from '@playwright/test';
 import { journeyStoreEnv, withJourneyStore } from '../server/fixture';
 import { AGENT, DEMO_PASSWORD, PLAYER, signIn } from './helpers';
 import { CLAIM, collectMessages, FAULTS, holdAnswer, moneyChanges, moneySnapshot, SERVER_FAILURE_DETAIL, watchMoneyRoute, type Actor, type Fault, type MoneyChanges } from './money-faults';
@@ -108,6 +108,10 @@ test.describe('scanning a slip', () => {
     });
     const requested: string[] = [];
     page.on('request', (r) => requested.push(r.url()));
+    const notices: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().startsWith('QR reader:')) notices.push(m.text());
+    });
     await signIn(page, PLAYER);
     const before = await balanceOf(request, player);
 
@@ -120,6 +124,7 @@ test.describe('scanning a slip', () => {
     expect(requested.filter((url) => url.endsWith('.wasm'))).toEqual([expect.stringMatching(new RegExp(`^${baseURL}/assets/`))]);
     expect(requested.filter((url) => !url.startsWith(`${baseURL}/`))).toEqual([]);
     expect(requested.filter((url) => /\/jsQR-[^/]+\.js$/.test(url))).toEqual([]);
+    expect(notices).toEqual(['QR reader: the WebAssembly reader, in a worker.']);
 
     await expect(page.getByRole('heading', { level: 1, name: 'Check Result' })).toBeVisible();
     await expect(page.getByText('WINNER', { exact: true })).toBeVisible();
@@ -158,22 +163,50 @@ test.describe('scanning a slip', () => {
     await expect(page.getByRole('button', { name: 'Claim Prize' })).toHaveCount(0);
   });
 
-  test('where the WebAssembly module cannot start, the JS reader starts by itself and reads the slip', async ({ baseURL }) => {
-    browser = await launchWithCamera(writeQrVideo('tkt-fallback-0001'));
-    const context = await cameraContext(browser, baseURL);
-    // An engine without a feature the module needs refuses to compile it.
-    await context.addInitScript(() => {
-      const refuse = () => Promise.reject(new WebAssembly.CompileError('unsupported opcode'));
-      WebAssembly.instantiate = refuse as typeof WebAssembly.instantiate;
-      WebAssembly.instantiateStreaming = refuse as typeof WebAssembly.instantiateStreaming;
+  // The page's own policy never lets it compile WebAssembly; the worker's script carries its own.
+  const PAGE_POLICY = "default-src 'self'; script-src 'self'";
+  for (const { where, serveWorker, notice, jsOnPage } of [
+    {
+      where: 'a host sends the page policy with the worker script too, so WebAssembly cannot compile there',
+      serveWorker: 'page policy',
+      notice: /^QR reader: jsQR, in a worker \(WebAssembly cannot start here: .+\)\.$/,
+      jsOnPage: false,
+    },
+    {
+      where: 'the worker script does not load',
+      serveWorker: 'refused',
+      notice: /^QR reader: jsQR, on the page \(no worker: .+\)\.$/,
+      jsOnPage: true,
+    },
+  ] as const) {
+    test(`where ${where}, the JS reader reads the slip and one notice says so`, async ({ baseURL }) => {
+      browser = await launchWithCamera(writeQrVideo('tkt-fallback-0001'));
+      const context = await cameraContext(browser, baseURL);
+      await context.route(/\/assets\/qr-worker-[^/]+\.js$/, async (route) => {
+        if (serveWorker === 'refused') return route.fulfill({ status: 503, body: '' });
+        const response = await route.fetch();
+        return route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': PAGE_POLICY } });
+      });
+      const page = await context.newPage();
+      const requested: string[] = [];
+      page.on('request', (r) => requested.push(new URL(r.url()).pathname));
+      const lines: Array<{ type: string; text: string }> = [];
+      // The made-up slip's two lookups answer 404 ("Ticket not found"), which the engine logs itself.
+      const isLookup = (m: ConsoleMessage) => /\/api\/v1\/(tickets|orders)\/tkt-fallback-0001$/.test(m.location().url);
+      page.on('console', (m) => isLookup(m) || lines.push({ type: m.type(), text: m.text() }));
+      page.on('worker', (w) => w.on('console', (m) => lines.push({ type: m.type(), text: m.text() })));
+      await page.goto('/scanner');
+      await expect(page).toHaveURL(/\/scanner\/result\?value=tkt-fallback-0001$/, { timeout: 20_000 });
+      const notices = lines.filter((l) => l.text.startsWith('QR reader:'));
+      expect(notices).toEqual([{ type: 'info', text: expect.stringMatching(notice) }]);
+      // The module is not fetched where it cannot compile, and its loader never complains.
+      expect(requested.filter((path) => path.endsWith('.wasm'))).toEqual([]);
+      // Playwright's own line (the journeys keep the offline shell's worker out), and the refused script's answer.
+      const notOurs = [/^Service Worker registration blocked by Playwright$/, ...(serveWorker === 'refused' ? [/status of 503/] : [])];
+      expect(lines.filter((l) => (l.type === 'error' || l.type === 'warning') && !notOurs.some((re) => re.test(l.text)))).toEqual([]);
+      expect(requested.some((path) => /\/assets\/jsQR-[^/]+\.js$/.test(path))).toBe(jsOnPage);
     });
-    const page = await context.newPage();
-    const chunks: string[] = [];
-    page.on('request', (r) => chunks.push(new URL(r.url()).pathname));
-    await page.goto('/scanner');
-    await expect(page).toHaveURL(/\/scanner\/result\?value=tkt-fallback-0001$/, { timeout: 20_000 });
-    expect(chunks.some((path) => /\/assets\/jsQR-[^/]+\.js$/.test(path))).toBe(true);
-  });
+  }
 
   test('a video without a code keeps scanning, and leaving the screen releases the camera', async ({ baseURL }) => {
     browser = await launchWithCamera(writeQrVideo(null));

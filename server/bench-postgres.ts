@@ -7,7 +7,8 @@
 //
 // Settings (environment): BENCH_STEP_S seconds a run (5), BENCH_ROUNDS (3), BENCH_CONNECTIONS (64),
 // BENCH_PURCHASE_WORKERS (4), BENCH_LIST_WORKERS (8), BENCH_LOAD_PROCESSES (2),
-// BENCH_SERVER_CPUS ("0-7"), BENCH_LOAD_CPUS ("11-14").
+// BENCH_SERVER_CPUS ("0-7"), BENCH_LOAD_CPUS ("11-14"), BENCH_PG_DURABLE=0 turns the cluster's fsync off (to
+// tell the disk's share from the processors').
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
@@ -139,7 +140,7 @@ async function runLoad(plan: LoadPlan): Promise<LoadResult> {
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
-const cluster = await startCluster({ durable: true, maxConnections: 400, settings: { shared_buffers: "'256MB'" } });
+const cluster = await startCluster({ durable: process.env.BENCH_PG_DURABLE !== '0', maxConnections: 400, settings: { shared_buffers: "'256MB'" } });
 const rows: string[] = [];
 let booksLine: string;
 try {
@@ -193,7 +194,7 @@ try {
   await cluster.stop();
 }
 
-console.log(`\nThe product on PostgreSQL (private cluster, durable commits), ${STEP_S} s a run, median of ${ROUNDS}; load ${new Date().toISOString()}, load average ${loadavg()[0]?.toFixed(1)}\n`);
+console.log(`\nThe product on PostgreSQL (private cluster, ${process.env.BENCH_PG_DURABLE === '0' ? 'fsync off' : 'durable commits'}), ${STEP_S} s a run, median of ${ROUNDS}; load ${new Date().toISOString()}, load average ${loadavg()[0]?.toFixed(1)}\n`);
 console.log('| scenario | server processes | connections | per second | p50 ms | p99 ms | max ms | errors |');
 console.log('|---|---:|---:|---:|---:|---:|---:|---:|');
 for (const row of rows) console.log(row);

@@ -6,9 +6,6 @@
 import type { Page as PlaywrightPage } from '@playwright/test';
 import type { Page as PuppeteerPage } from './puppeteer-types';
 
-/** Chromium 80's notice that it does not know the policy's 'wasm-unsafe-eval' (added in 95). */
-const OLD_ENGINE_UNKNOWN_WASM_KEYWORD = /^The source list for Content Security Policy directive 'script-src' contains an invalid source: ''wasm-unsafe-eval''\. It will be ignored\.$/;
-
 /** What both engines can do; the page functions passed in must be self-contained. */
 interface EnginePage {
   goto(url: string): Promise<unknown>;
@@ -84,10 +81,7 @@ export class EngineDriver {
     const driver = new EngineDriver('chrome80', page, baseURL, (fn, arg) => page.evaluateOnNewDocument(fn, arg));
     page.on('pageerror', (error) => driver.errors.push(`script error: ${error.message}`));
     page.on('console', (message) => {
-      // The policy allows WebAssembly with a keyword Chromium 80 predates: it says so and ignores
-      // it, which is what makes the QR reader fall back to its script decoder there. Every other
-      // console error counts.
-      if (message.type() === 'error' && !OLD_ENGINE_UNKNOWN_WASM_KEYWORD.test(message.text())) driver.errors.push(`console error: ${message.text()}`);
+      if (message.type() === 'error') driver.errors.push(`console error: ${message.text()}`);
     });
     page.on('dialog', (dialog) => {
       driver.messages.push(dialog.message());

@@ -20,6 +20,7 @@ export interface LaunchOptions {
 export interface ConsoleMessage {
   type(): string;
   text(): string;
+  location(): { url?: string };
 }
 export interface Dialog {
   message(): string;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test-support';
-import { contentSecurityPolicy, originOf } from './security-headers';
+import { contentSecurityPolicy, originOf, QR_WORKER_POLICY } from './security-headers';
 
 let s: TestServer;
 let token: string;
@@ -14,6 +14,8 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>home</title>');
   writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'assets', 'qr-worker-Dm_A-9x.js'), 'postMessage(1)');
+  writeFileSync(join(dist, 'qr-worker-Dm_A-9x.js'), 'postMessage(1)');
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   writeFileSync(join(dist, '404.html'), 'missing');
   s = await testServer({
@@ -25,7 +27,7 @@ beforeAll(async () => {
 });
 
 const POLICY =
-  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; " +
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; " +
   "connect-src 'self' https://api.example.com; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'";
 
 const NAMES = ['content-security-policy', 'x-frame-options', 'referrer-policy', 'x-content-type-options'];
@@ -40,6 +42,8 @@ describe('security headers', () => {
     ['an SVG picture, with its own stricter policy', 'GET', '/api/v1/images/prize-gift.svg', 200, 'image/svg+xml', { ...DOCUMENT, 'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'" }],
     ['a script', 'GET', '/assets/app-1a2b.js', 200, 'text/javascript', NOT_A_DOCUMENT],
     ['the service worker, with its own policy', 'GET', '/sw.js', 200, 'text/javascript', { ...NOT_A_DOCUMENT, 'content-security-policy': "default-src 'self'" }],
+    ['the QR reader worker, with its own policy', 'GET', '/assets/qr-worker-Dm_A-9x.js', 200, 'text/javascript', { ...NOT_A_DOCUMENT, 'content-security-policy': QR_WORKER_POLICY }],
+    ['a worker-named script outside the built assets', 'GET', '/qr-worker-Dm_A-9x.js', 200, 'text/javascript', NOT_A_DOCUMENT],
     ['a JSON answer', 'GET', '/api/v1/settings/public', 200, 'application/json', NOT_A_DOCUMENT],
     ['a JSON refusal', 'GET', '/api/v1/users/usr-agent/wallet', 403, 'application/json', NOT_A_DOCUMENT],
     ['an unknown API path', 'GET', '/api/v1/nothing', 404, 'application/json', NOT_A_DOCUMENT],
@@ -52,6 +56,11 @@ describe('security headers', () => {
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toContain(type);
     expect(Object.fromEntries(NAMES.map((h) => [h, response.headers.get(h)]))).toEqual(expected);
+  });
+
+  it('the worker may compile WebAssembly and fetch from this origin, and nothing more', () => {
+    expect(QR_WORKER_POLICY).toBe("default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'");
+    expect(contentSecurityPolicy()).not.toMatch(/unsafe-eval/);
   });
 
   it.each([

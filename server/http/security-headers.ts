@@ -2,15 +2,16 @@
 // show as a page) carry the page policy and the framing and referrer rules; every other answer
 // (scripts, styles, fonts, pictures, JSON) carries only `nosniff` beside its own caching, so
 // that the headers of a small script do not outweigh the script. A file that runs under a
-// policy of its own (the service worker) is named in OWN_POLICIES. docs/backend-api.md lists
+// policy of its own (the service worker, the QR reader's worker) is named in OWN_POLICIES. docs/backend-api.md lists
 // them so that any other host of the build can send the same.
 import type { MiddlewareHandler } from 'hono';
 import { presetHeaders } from './preset-headers';
 
 /**
  * The policy the built client runs under. Scripts come only from this origin (the build has no
- * inline script), and WebAssembly may be compiled (the QR reader; engines that do not know the
- * keyword refuse the module, and the reader falls back to its script decoder); styles may be inline, because the shell's first paint and every printed
+ * inline script), and nothing on the page compiles code at run time, WebAssembly included (the
+ * QR reader compiles its module in a worker, under `QR_WORKER_POLICY`); styles may be inline,
+ * because the shell's first paint and every printed
  * receipt (written into a window that inherits this policy) carry their presentation inline.
  * Pictures may be data: and blob: addresses (QR drawings, shared PDFs) and come from any http(s)
  * address (banner pictures are complete addresses, used as given). `connectSources` adds
@@ -20,7 +21,7 @@ export function contentSecurityPolicy(connectSources: readonly string[] = []): s
   const connect = ["'self'", ...connectSources.filter((source) => /^https?:\/\/[\w.:[\]-]+$/.test(source))];
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: http: https:",
     `connect-src ${connect.join(' ')}`,
@@ -30,6 +31,13 @@ export function contentSecurityPolicy(connectSources: readonly string[] = []): s
     "frame-ancestors 'none'",
   ].join('; ');
 }
+
+/**
+ * The policy of the QR reader's worker script, sent with that script alone: a worker runs under
+ * the policy of its own response (current engines), and this one may compile WebAssembly, fetch
+ * the module from this origin, and nothing else. It does not allow string evaluation.
+ */
+export const QR_WORKER_POLICY = "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'";
 
 /** The origin of an absolute http(s) address, or nothing for a path on this origin. */
 export function originOf(address: string | undefined): string | undefined {
@@ -58,6 +66,8 @@ export function securityHeaderValues(connectSources: readonly string[] = []): Re
 export const OWN_POLICIES: ReadonlyArray<{ path: RegExp; policy: string }> = [
   // The offline shell's worker only reads and caches this origin's built files.
   { path: /^\/sw\.js$/, policy: "default-src 'self'" },
+  // The QR reader's worker (built as assets/qr-worker-<hash>.js) compiles its WebAssembly module.
+  { path: /^\/assets\/qr-worker-[\w-]+\.js$/, policy: QR_WORKER_POLICY },
 ];
 
 /** True for an answer a browser may show as a page, by its type. */

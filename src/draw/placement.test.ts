@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../frame/transport/api';
+import { NO_CONNECTION_MESSAGE } from '../frame/transport/connection';
 import type { Lottery, User } from '../frame/records';
 import {
   CATEGORY_MISSING,
@@ -153,6 +154,18 @@ describe('createPlacer', () => {
     await createPlacer(ops)({ game, user: player, source: 'play', rowSize: 3, commit: committed([row(1, [1, 2], 'S')]) });
     expect(messages).toEqual(['Please fill all 3 numbers for all rows before printing.']);
     expect(ops.getWallet).not.toHaveBeenCalled();
+    expect(placing).toEqual([]);
+  });
+
+  it('without a line says so and asks nothing, not even the balance', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const { ops, messages, placing } = fakeOps();
+    const outcome = await createPlacer(ops)({ game, user: player, source: 'play', rowSize: 3, commit: committed([row(1, [1, 2, 3], 'S')]) });
+    onLine.mockRestore();
+    expect(outcome).toBe('refused');
+    expect(messages).toEqual([NO_CONNECTION_MESSAGE]);
+    expect(ops.getWallet).not.toHaveBeenCalled();
+    expect(ops.createTicket).not.toHaveBeenCalled();
     expect(placing).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../frame/transport/api';
+import { NO_CONNECTION_MESSAGE } from '../frame/transport/connection';
 import type { CreateTicketRequest, Lottery, LotteryLimit, Ticket, User, Wallet } from '../frame/records';
 import { buyFromList, buyOnOpen, buyRows, PurchaseKeys, type QuickOps } from './quick-purchase';
 import type { BuilderRow } from './row-builder';
@@ -297,5 +298,23 @@ describe('an automatic game opened in the row builder', () => {
     await buyOnOpen(AUTO, user, new PurchaseKeys(), f.ops);
     expect(f.messages).toEqual([message]);
     expect(f.calls.slice(-2)).toEqual(['message', 'back']);
+  });
+});
+
+describe('without a line', () => {
+  // Each flow says so before its first request (the sale limit and the balance included) and queues nothing.
+  it.each([
+    ['the one-tap purchase', (f: Fake) => buyFromList(AUTO, USER, new PurchaseKeys(), f.ops, () => undefined)],
+    ['the row builder', (f: Fake) => buyRows(MANUAL, USER, rows([1, 2]), new PurchaseKeys(), f.ops)],
+    ['the builder opened on an automatic game', (f: Fake) => buyOnOpen(AUTO, USER, new PurchaseKeys(), f.ops)],
+  ])('%s is refused before anything is sent', async (_label, buy) => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const f = fake();
+    const outcome = await buy(f);
+    onLine.mockRestore();
+    expect(outcome).toBe('refused');
+    expect(f.messages).toEqual([NO_CONNECTION_MESSAGE]);
+    expect(f.calls.filter((call) => call !== 'message' && call !== 'back')).toEqual([]);
+    expect(f.requests).toEqual([]);
   });
 });

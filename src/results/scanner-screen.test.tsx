@@ -142,12 +142,14 @@ describe('scanner screen', () => {
   });
 
   it('shows an error with Retry, and gives the camera back, when no reader can be loaded', async () => {
-    loadQrReader.mockRejectedValueOnce(new Error('chunk failed'));
+    loadQrReader.mockRejectedValue(new Error('chunk failed'));
     setLogSink(() => undefined);
     open('/scanner');
     await settle();
     expect(screen.getByRole('alert')).toHaveTextContent('The QR reader could not be loaded.');
     expect(liveTracks()).toBe(0);
+    // Loadable again (back online), Retry starts scanning.
+    loadQrReader.mockImplementation(() => Promise.resolve({ engine: 'zxing', decode }));
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await settle(4);
     expect(screen.queryByRole('alert')).toBeNull();

@@ -3,7 +3,7 @@
 // way out (a code read, a new facing, `active` turning false, the screen
 // unmounting, the page being hidden).
 
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { cameraErrorText, createCameraSession, createFrameSurface, hasTorch, setTorch, showStream, startScanLoop, type CameraFacing } from './camera';
 import { logError } from '../transport/log';
 import { loadQrReader } from './qr-reader';
@@ -46,6 +46,11 @@ export function useQrScanner(options: QrScannerOptions): QrScanner {
   const [torchOn, setTorchOn] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const { active, facing, width, height, maxSide, everySecondFrame } = options;
+  // The reader (its worker and module) starts as the screen is put in place, before its first
+  // paint, so that on a slow terminal it is ready by the camera's first frame.
+  useLayoutEffect(() => {
+    if (active) loadQrReader().catch(() => undefined);
+  }, [active]);
 
   useEffect(() => {
     if (!active) return undefined;
@@ -73,25 +78,15 @@ export function useQrScanner(options: QrScannerOptions): QrScanner {
       if (video) await showStream(video, stream);
       if (!isCurrent) return;
       setError(null);
-      let decode;
-      try {
-        decode = (await reader).decode;
-      } catch (failure) {
-        logError('QR reader failed to load:', failure);
-        if (isCurrent) {
-          release();
-          setError(READER_FAILED_TEXT);
-        }
-        return;
-      }
-      if (!isCurrent) return;
       // Without a 2D context no frame can be read: scanning ends, the live picture stays.
       const surface = createFrameSurface();
       if (!surface) return;
+      // The loop runs from the first picture; a frame grabbed before the reader is ready waits
+      // for it, so the reader's first decode starts the moment it is.
       stopLoop = startScanLoop({
         video: () => videoRef.current,
         surface,
-        decode,
+        decode: (pixels, frameWidth, frameHeight) => reader.then((started) => started.decode(pixels, frameWidth, frameHeight)),
         maxSide,
         everySecondFrame,
         onText: (text) => {
@@ -99,6 +94,15 @@ export function useQrScanner(options: QrScannerOptions): QrScanner {
           onTextRef.current(text);
         },
       });
+      try {
+        await reader;
+      } catch (failure) {
+        logError('QR reader failed to load:', failure);
+        if (isCurrent) {
+          release();
+          setError(READER_FAILED_TEXT);
+        }
+      }
     })();
 
     // A page put away (closed, or kept in the back-forward cache) gives the camera back.
