@@ -23,6 +23,8 @@ export interface LoadResult {
   p50: number;
   p99: number;
   max: number;
+  /** Filled in by the benchmark: the server's CPU milliseconds a request. */
+  cpuMs?: number;
 }
 
 const plan = JSON.parse(readFileSync(process.argv[2] ?? '', 'utf8')) as LoadPlan;

@@ -126,7 +126,7 @@ async function runLoad(plan: LoadPlan): Promise<LoadResult> {
       return loadProcess({ ...plan, connections, cycle: cycle.length > 0 ? cycle : plan.cycle });
     }),
   );
-  const sum = (key: keyof LoadResult) => results.reduce((n, r) => n + r[key], 0);
+  const sum = (key: 'requests' | 'perSecond' | 'ok' | 'errors' | 'p50') => results.reduce((n, r) => n + r[key], 0);
   return {
     requests: sum('requests'),
     perSecond: sum('perSecond'),

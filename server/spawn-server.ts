@@ -8,6 +8,8 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export interface ServerProcess {
   /** e.g. http://127.0.0.1:40123 */
   url: string;
+  /** The server's process id (the benchmark reads its CPU time). */
+  pid: number;
   stop(): Promise<void>;
   /** Ends the process at once (SIGKILL): no shutdown, as in a crash. */
   kill(): Promise<void>;
@@ -58,7 +60,7 @@ export function spawnServer(env: Record<string, string>, timeoutMs = 30_000, opt
             child.once('exit', () => done());
             child.kill('SIGKILL');
           });
-        resolve({ url: match[1], stop, kill });
+        resolve({ url: match[1], pid: child.pid ?? 0, stop, kill });
       }
     };
     child.stdout?.on('data', read);

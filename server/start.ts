@@ -74,7 +74,7 @@ const PRUNE_MS = 10 * 60_000;
 
 /** Starts the one process: the built client and the API on `host:port`, and the draw scheduler. */
 export async function startServer(settings: Settings): Promise<RunningServer> {
-  const { store, seeded } = await prepareStore(settings, { server: true });
+  const { store, seeded } = await prepareStore(settings, { server: true, batch: settings.commitBatch });
   let url = `http://${settings.host}:${settings.port}`;
   const pdf = chromiumRenderer({
     executablePath: findChromium(settings.chromiumPath),

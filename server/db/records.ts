@@ -23,6 +23,15 @@ export interface UserRow {
   email_verified?: number;
 }
 
+/**
+ * An account as a request uses it (the signed-in user, a wallet, a search hit): no secrets and
+ * no PIN counters, which only sign-in and the PIN check read (UserRow).
+ */
+export type AccountRow = Omit<UserRow, 'password_hash' | 'pin_hash' | 'pin_failures' | 'pin_locked_until' | 'pin_failure_day' | 'pin_day_failures' | 'created_at'>;
+
+/** The columns of an AccountRow. */
+export const ACCOUNT_COLUMNS = ['id', 'email', 'name', 'phone', 'role', 'status', 'shop_name', 'balance_milli', 'commission_percent', 'topup_commission', 'email_verified'] as const;
+
 export interface LotteryRow {
   id: string;
   seq: number;

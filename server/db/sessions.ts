@@ -1,8 +1,8 @@
 // Sessions (by the hash of their token) and the failed sign-in counters.
 import type { Sql } from './sql';
-import type { UserRow } from './records';
+import { ACCOUNT_COLUMNS, type AccountRow } from './records';
 
-export interface SessionJoin extends UserRow {
+export interface SessionJoin extends AccountRow {
   s_expires_at: number;
   s_last_seen_at: number | null;
   s_created_at: number;
@@ -21,10 +21,10 @@ export interface LimitRow {
 export class Sessions {
   constructor(private readonly sql: Sql) {}
 
-  /** The session of a token's hash with its account's row. */
+  /** The session of a token's hash with its account (read on every request: only what one uses). */
   findWithUser(tokenHash: string): Promise<SessionJoin | undefined> {
     return this.sql.get<SessionJoin>(
-      `SELECT u.*, s.expires_at AS s_expires_at, s.last_seen_at AS s_last_seen_at, s.created_at AS s_created_at,
+      `SELECT ${ACCOUNT_COLUMNS.map((column) => `u.${column}`).join(', ')}, s.expires_at AS s_expires_at, s.last_seen_at AS s_last_seen_at, s.created_at AS s_created_at,
          s.ended_at AS s_ended_at, s.end_reason AS s_end_reason
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
       [tokenHash],

@@ -78,6 +78,17 @@ class SqliteSql implements Sql {
 export interface SqliteStoreOptions {
   /** The server's long-lived connection: commits synced by group commit, checkpoints on a worker thread. */
   server?: boolean;
+  /**
+   * The transactions of one event-loop turn share one commit (each in a savepoint of its own);
+   * on by default for the server's connection (COMMIT_BATCH=off turns it off).
+   */
+  batch?: boolean;
+}
+
+/** The open commit that the transactions of this turn join. */
+interface Batch {
+  done: Promise<void>;
+  settle(error?: unknown): void;
 }
 
 class SqliteStore extends Queries implements Store {
@@ -86,6 +97,8 @@ class SqliteStore extends Queries implements Store {
   private readonly tx: Queries;
   private readonly groupCommit: GroupCommit | null;
   private readonly checkpointer: Checkpointer | null;
+  private readonly batching: boolean;
+  private batch: Batch | null = null;
 
   constructor(
     readonly db: Db,
@@ -97,11 +110,13 @@ class SqliteStore extends Queries implements Store {
     this.tx = new Queries(new SqliteSql(db, null));
     this.checkpointer = options.server ? startCheckpointer(db) : null;
     this.groupCommit = options.server ? startGroupCommit(db) : null;
+    this.batching = (options.batch ?? options.server ?? false) && !db.memory;
   }
 
   async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
     await this.gate.acquire();
     try {
+      if (this.batching) return await this.inBatch(work);
       // IMMEDIATE: the write lock is taken at the start, so another process (the draw command)
       // makes it wait (busy_timeout) rather than failing at the first write.
       prepared(this.db, 'BEGIN IMMEDIATE').run();
@@ -118,8 +133,73 @@ class SqliteStore extends Queries implements Store {
     }
   }
 
+  /**
+   * One transaction as a savepoint of the turn's commit: its changes go, or are undone, on their
+   * own; the commit of them all comes once the turn's work is done (setImmediate). A commit costs
+   * its log pages once for every transaction in it (the rows they all touch: the game's totals,
+   * the order counter, index pages), where each transaction's own commit wrote them each time.
+   * Statements of other requests between the transactions (a session's last-use time) join the
+   * same commit. A write's answer waits for the commit (flush), so nothing is answered before it.
+   */
+  private async inBatch<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    if (this.batch && !this.db.inTransaction) {
+      // An error ended the turn's transaction (a full disk): what it held is gone.
+      const lost = this.batch;
+      this.batch = null;
+      lost.settle(new Error('The transaction of this commit ended before its COMMIT'));
+    }
+    if (!this.batch) this.openBatch();
+    prepared(this.db, 'SAVEPOINT tx').run();
+    try {
+      const result = await work(this.tx);
+      prepared(this.db, 'RELEASE tx').run();
+      return result;
+    } catch (error) {
+      // An error that ended the whole transaction (a full disk) leaves no savepoint to undo.
+      if (this.db.inTransaction) {
+        prepared(this.db, 'ROLLBACK TO tx').run();
+        prepared(this.db, 'RELEASE tx').run();
+      }
+      throw error;
+    }
+  }
+
+  private openBatch(): void {
+    // IMMEDIATE: the write lock is taken at the start (see transaction()).
+    prepared(this.db, 'BEGIN IMMEDIATE').run();
+    let settle: Batch['settle'] = () => undefined;
+    const done = new Promise<void>((resolve, reject) => {
+      settle = (error) => (error === undefined ? resolve() : reject(error as Error));
+    });
+    // A flush that nobody awaits must not end the process with an unhandled rejection.
+    done.catch(() => undefined);
+    const batch: Batch = { done, settle };
+    this.batch = batch;
+    setImmediate(() => void this.commitBatch(batch));
+  }
+
+  private async commitBatch(batch: Batch): Promise<void> {
+    await this.gate.acquire();
+    try {
+      if (this.batch !== batch) return;
+      this.batch = null;
+      try {
+        if (!this.db.inTransaction) throw new Error('The transaction of this commit ended before its COMMIT');
+        prepared(this.db, 'COMMIT').run();
+        batch.settle();
+      } catch (error) {
+        if (this.db.inTransaction) prepared(this.db, 'ROLLBACK').run();
+        batch.settle(error);
+      }
+    } finally {
+      this.gate.release();
+    }
+  }
+
   flush(): Promise<void> {
-    return this.groupCommit ? this.groupCommit.flush() : Promise.resolve();
+    const open = this.batch?.done;
+    const sync = () => (this.groupCommit ? this.groupCommit.flush() : Promise.resolve());
+    return open ? open.then(sync) : sync();
   }
 
   async runAlone(_name: string, job: () => Promise<void>, _options?: { wait?: boolean }): Promise<boolean> {
@@ -129,6 +209,7 @@ class SqliteStore extends Queries implements Store {
 
   async close(): Promise<void> {
     await this.gate.idle();
+    if (this.batch) await this.commitBatch(this.batch).then(() => undefined);
     await this.checkpointer?.stop();
     await this.groupCommit?.close();
     this.db.close();

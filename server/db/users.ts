@@ -1,6 +1,8 @@
 // Accounts: look-ups, status, the PIN's counters and sign-up's new rows.
 import type { Sql } from './sql';
-import type { UserRow } from './records';
+import { ACCOUNT_COLUMNS, type AccountRow, type UserRow } from './records';
+
+const ACCOUNT = ACCOUNT_COLUMNS.join(', ');
 
 export interface PinState {
   pin_failure_day: string | null;
@@ -20,8 +22,13 @@ export interface NewSignup {
 export class Users {
   constructor(private readonly sql: Sql) {}
 
+  /** With the secrets and PIN counters: for the PIN check. */
   find(id: string): Promise<UserRow | undefined> {
     return this.sql.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
+  }
+
+  account(id: string): Promise<AccountRow | undefined> {
+    return this.sql.get<AccountRow>(`SELECT ${ACCOUNT} FROM users WHERE id = ?`, [id]);
   }
 
   /** E-mail addresses compare without regard to case. */
@@ -38,12 +45,12 @@ export class Users {
   }
 
   /** Up to 20 accounts whose e-mail contains `text` (any case), by e-mail. */
-  search(text: string): Promise<UserRow[]> {
+  search(text: string): Promise<AccountRow[]> {
     const pattern = `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-    return this.sql.all<UserRow>(
+    return this.sql.all<AccountRow>(
       this.sql.dialect === 'sqlite'
-        ? "SELECT * FROM users WHERE email LIKE ? ESCAPE '\\' ORDER BY email LIMIT 20"
-        : "SELECT * FROM users WHERE email ILIKE ? ESCAPE '\\' ORDER BY lower(email) LIMIT 20",
+        ? `SELECT ${ACCOUNT} FROM users WHERE email LIKE ? ESCAPE '\\' ORDER BY email LIMIT 20`
+        : `SELECT ${ACCOUNT} FROM users WHERE email ILIKE ? ESCAPE '\\' ORDER BY lower(email) LIMIT 20`,
       [pattern],
     );
   }

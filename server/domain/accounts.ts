@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { User } from '../../src/frame/records';
-import type { UserRow } from '../db/records';
+import type { AccountRow } from '../db/records';
 import type { LimitRow } from '../db/sessions';
 import type { Queries } from '../db/store';
 import { userRecord } from './records';
@@ -11,7 +11,7 @@ import { DAY_MS, dubaiDayKey, dubaiDayStart, toDubaiIso } from './time';
 
 /** The signed-in user of a request and the hash of its session token. */
 export interface Session {
-  user: UserRow;
+  user: AccountRow;
   tokenHash: string;
 }
 
@@ -39,8 +39,8 @@ const IDLE: Refusal = { detail: IDLE_MESSAGE, reason: 'idle' };
 // Compared against when the e-mail is unknown, so that a wrong e-mail costs as long as a wrong password.
 let decoyHash: Promise<string> | undefined;
 
-export function findUser(ctx: Ctx, id: string): Promise<UserRow | undefined> {
-  return ctx.store.users.find(id);
+export function findUser(ctx: Ctx, id: string): Promise<AccountRow | undefined> {
+  return ctx.store.users.account(id);
 }
 
 // ---------------------------------------------------------------------------
@@ -225,7 +225,7 @@ export async function verifyPin(ctx: Ctx, session: Session, userId: unknown, pin
   if (typeof pin !== 'string' || !/^\d{4}$/.test(pin)) throw badInput('PIN must be 4 digits');
   const now = ctx.now();
   const day = dubaiDayKey(now);
-  const user = await findUser(ctx, userId);
+  const user = await ctx.store.users.find(userId);
   if (!user) throw notAllowed();
   if (!user.pin_hash) throw notAllowed('No PIN is set for this account');
   // The attempt is counted before the PIN is compared, in one statement, so that guesses sent

@@ -1,5 +1,5 @@
 import type { ClaimEntry } from '../../src/frame/records';
-import type { UserRow } from '../db/records';
+import type { AccountRow } from '../db/records';
 import type { Ctx } from './context';
 import { badInput } from './errors';
 import { fromMilli } from './money';
@@ -9,7 +9,7 @@ import { DAY_MS, dubaiDayKey, dubaiDayStart, toDubaiIso } from './time';
  * The claims of one Dubai day, newest first: for an agent those made at the shop, for a
  * player those of their own tickets.
  */
-export async function listClaims(ctx: Ctx, viewer: UserRow, day: string | undefined): Promise<ClaimEntry[]> {
+export async function listClaims(ctx: Ctx, viewer: AccountRow, day: string | undefined): Promise<ClaimEntry[]> {
   const key = day === undefined || day.trim() === '' ? dubaiDayKey(ctx.now()) : day.trim();
   const start = dubaiDayStart(key);
   if (start === null) throw badInput('Dates must be YYYY-MM-DD');

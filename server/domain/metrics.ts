@@ -1,5 +1,5 @@
 import type { UserMetrics } from '../../src/frame/records';
-import type { UserRow } from '../db/records';
+import type { AccountRow } from '../db/records';
 import { findUser } from './accounts';
 import type { Ctx } from './context';
 import { badInput, notAllowed, notFound } from './errors';
@@ -10,7 +10,7 @@ import { parseRangeEnd } from './time';
  * A user's point business over [from, to]: from the tickets they bought and the ledger of the
  * credits, debits and claims they made.
  */
-export async function userMetrics(ctx: Ctx, viewer: UserRow, userId: string, fromText: unknown, toText: unknown): Promise<UserMetrics> {
+export async function userMetrics(ctx: Ctx, viewer: AccountRow, userId: string, fromText: unknown, toText: unknown): Promise<UserMetrics> {
   if (viewer.id !== userId) throw notAllowed();
   const user = await findUser(ctx, userId);
   if (!user) throw notFound('User not found');

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { PrintJobRow } from '../db/print-jobs';
-import type { UserRow } from '../db/records';
+import type { AccountRow } from '../db/records';
 import type { Ctx } from './context';
 import { badInput, notAllowed, notFound } from './errors';
 import { parseRangeEnd, toDubaiIso } from './time';
@@ -17,12 +17,12 @@ function record(row: PrintJobRow) {
   };
 }
 
-export async function listPrintJobs(ctx: Ctx, viewer: UserRow) {
+export async function listPrintJobs(ctx: Ctx, viewer: AccountRow) {
   return (await ctx.store.printJobs.listFor(viewer.id)).map(record);
 }
 
 /** Marks the viewer's own job completed; completing it again changes nothing. */
-export async function completePrintJob(ctx: Ctx, viewer: UserRow, jobId: string): Promise<{ ok: true }> {
+export async function completePrintJob(ctx: Ctx, viewer: AccountRow, jobId: string): Promise<{ ok: true }> {
   const row = await ctx.store.printJobs.find(jobId);
   if (!row) throw notFound('Print job not found');
   if (row.user_id !== viewer.id) throw notAllowed();

@@ -1,11 +1,11 @@
 // The answers' records (the field names of the client's records) made from the store's rows.
 import type { Banner, Lottery, Order, Ticket, User } from '../../src/frame/records';
-import type { BannerRow, LotteryRow, OrderRow, TicketRow, UserRow } from '../db/records';
+import type { BannerRow, LotteryRow, OrderRow, TicketRow, AccountRow } from '../db/records';
 import { ticketStatus } from './claim-rules';
 import { fromMilli } from './money';
 import { toDubaiIso } from './time';
 
-export function userRecord(row: UserRow): User {
+export function userRecord(row: AccountRow): User {
   return {
     id: row.id,
     name: row.name,

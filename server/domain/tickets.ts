@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { LotteryLimit, Order, Ticket } from '../../src/frame/records';
-import type { LotteryRow, TicketRow, UserRow } from '../db/records';
+import type { LotteryRow, TicketRow, AccountRow } from '../db/records';
 import type { Queries } from '../db/store';
 import { claimDeadline } from './claim-rules';
 import type { Ctx } from './context';
@@ -32,7 +32,7 @@ export async function listLotteries(ctx: Ctx, status: string | undefined, type: 
   return (await ctx.store.games.list(status, type)).map(lotteryRecord);
 }
 
-export async function lotteryLimit(ctx: Ctx, viewer: UserRow, userId: string, lotteryId: string): Promise<LotteryLimit> {
+export async function lotteryLimit(ctx: Ctx, viewer: AccountRow, userId: string, lotteryId: string): Promise<LotteryLimit> {
   if (viewer.id !== userId) throw notAllowed();
   const lottery = await requireLottery(ctx, lotteryId);
   if (lottery.sale_limit_milli === null) return { has_limit: false };
@@ -61,7 +61,7 @@ interface CreateInput {
  * buy, the sale limit holds and the wallet covers the price (it never goes below zero). A quick
  * ticket is settled here; a draw ticket when its game is drawn.
  */
-export async function createTicket(ctx: Ctx, buyer: UserRow, body: CreateInput, keep?: KeepAnswer): Promise<Ticket> {
+export async function createTicket(ctx: Ctx, buyer: AccountRow, body: CreateInput, keep?: KeepAnswer): Promise<Ticket> {
   if (typeof body.lottery_id !== 'string' || body.lottery_id === '') throw badInput('lottery_id is required');
   if (typeof body.user_id !== 'string' || body.user_id === '') throw badInput('user_id is required');
   if (body.user_id !== buyer.id) throw notAllowed();
@@ -71,7 +71,7 @@ export async function createTicket(ctx: Ctx, buyer: UserRow, body: CreateInput, 
     // The game and the buyer as they are now (read inside the transaction: either may have
     // changed since the session was read). Statements that do not wait for each other's answers
     // are sent together (PostgreSQL receives them in one go; SQLite runs them in turn at once).
-    const [lottery, user] = await Promise.all([requireLottery(tx, lotteryId), tx.users.find(buyer.id) as Promise<UserRow>]);
+    const [lottery, user] = await Promise.all([requireLottery(tx, lotteryId), tx.users.account(buyer.id) as Promise<AccountRow>]);
     const { rows, priceUnits } = validateRows({ ...lottery, reward_rules: rewardRules(lottery) }, body.selected_numbers);
     if (user.status === 'deactive') throw new AppError(403, 'Network issue');
     assertOnSale(lottery, now);
@@ -197,7 +197,7 @@ export function optionalDay(value: string | undefined): number | undefined {
 }
 
 /** A user's tickets bought from the start of the Dubai day `from` to the end of the day `to`, newest first. */
-export async function listTickets(ctx: Ctx, viewer: UserRow, userId: string, from?: string, to?: string): Promise<Ticket[]> {
+export async function listTickets(ctx: Ctx, viewer: AccountRow, userId: string, from?: string, to?: string): Promise<Ticket[]> {
   if (viewer.id !== userId) throw notAllowed();
   const start = optionalDay(from) ?? Number.MIN_SAFE_INTEGER;
   const toDay = optionalDay(to);
@@ -223,7 +223,7 @@ export async function listTickets(ctx: Ctx, viewer: UserRow, userId: string, fro
  * presented at the shop, and the prize goes to the claimer's wallet (the agent pays the holder).
  * The conditional update makes a second, concurrent claim find the ticket already claimed.
  */
-export function claimTicket(ctx: Ctx, claimer: UserRow, ticketId: string, keep?: KeepAnswer): Promise<Ticket> {
+export function claimTicket(ctx: Ctx, claimer: AccountRow, ticketId: string, keep?: KeepAnswer): Promise<Ticket> {
   return ctx.store.transaction(async (tx) => {
     const now = ctx.now();
     const found = await tx.tickets.find(ticketId);

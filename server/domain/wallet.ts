@@ -1,5 +1,5 @@
 import type { Wallet } from '../../src/frame/records';
-import type { UserRow } from '../db/records';
+import type { AccountRow } from '../db/records';
 import { consumePinGrant, findUser, type Session } from './accounts';
 import type { KeepAnswer } from './tickets';
 import type { Ctx } from './context';
@@ -9,11 +9,11 @@ import { hasUnsafeCharacters } from './text';
 
 export const NOTE_MAX_LENGTH = 200;
 
-export function canReadUser(viewer: UserRow, userId: string): boolean {
+export function canReadUser(viewer: AccountRow, userId: string): boolean {
   return viewer.id === userId || viewer.role === 'agent';
 }
 
-export async function getWallet(ctx: Ctx, viewer: UserRow, userId: string): Promise<Wallet> {
+export async function getWallet(ctx: Ctx, viewer: AccountRow, userId: string): Promise<Wallet> {
   if (!canReadUser(viewer, userId)) throw notAllowed();
   const user = await findUser(ctx, userId);
   if (!user) throw notFound('User not found');
