@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import { NEWER_APIS, oldEnginePlugin } from './eslint/old-engine.js';
 
@@ -11,7 +12,8 @@ const forbidden = (dir) => SUBSYSTEMS.filter((other) => other !== dir && !(MAY_I
 
 // frame/ in layers: pure rules at the bottom, then the transport to the backend, then the
 // session, printing and camera beside each other, then the UI pieces, then the shell's screens.
-// Each kind imports only the kinds below it (records.ts, the shared record types, from anywhere).
+// Each kind imports only the kinds below it (records.ts, the shared record types, from anywhere;
+// decision 76).
 const FRAME_KINDS = {
   rules: [],
   transport: ['rules'],
@@ -50,6 +52,16 @@ export default tseslint.config(
     rules: {
       'old-engine/no-missing-css': 'error',
       'no-restricted-syntax': ['error', ...NO_MARKUP, ...NEWER_APIS],
+    },
+  },
+  {
+    // The two rules of hooks: hooks in the same order on every drawing, and effects, memos and
+    // callbacks that name every value they read. A deliberate exception carries its reason.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
     },
   },
   {

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './e2e/chromium';
+import { findChromium } from './e2e/kit/chromium';
 
 const PORT = Number(process.env.E2E_PORT ?? 8191);
 export const BASE_URL = `http://127.0.0.1:${PORT}`;

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { PAGE_ROUTES } from './scripts/page-routes.mjs';
+import { PAGE_ROUTES, screenFiles } from './src/route-table';
 import { loadVariant } from './scripts/variant.mjs';
 import { precompress } from './scripts/precompress.mjs';
 import { writeServiceWorker } from './scripts/offline-shell.mjs';
@@ -16,17 +16,6 @@ interface ManifestChunk {
   imports?: string[];
   css?: string[];
   assets?: string[];
-}
-
-/** Route → the module of its screen, read from the route table (`path: '/x', ... import('./y')`). */
-function screenModules(): Map<string, string> {
-  const table = readFileSync('src/routes.tsx', 'utf8');
-  const modules = new Map<string, string>();
-  for (const match of table.matchAll(/path: '([^']+)',[^\n]*?import\('\.\/([^']+)'\)/g)) {
-    const [, route, module] = match;
-    if (route && module) modules.set(route, `src/${module}.tsx`);
-  }
-  return modules;
 }
 
 /**
@@ -75,7 +64,7 @@ function pagesPerRoute(): Plugin {
       writeFileSync(join(outDir, 'build-variant.json'), `${JSON.stringify(variant, null, 2)}\n`);
       const shell = readFileSync(join(outDir, 'index.html'), 'utf8');
       const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
-      const modules = screenModules();
+      const modules = screenFiles();
       // The start-up script goes first: it begins the opening screen's reads while the entry loads.
       const warm = manifest['src/warm.ts']?.file;
       const withWarm = warm ? shell.replace('<script type="module"', `<script type="module" crossorigin src="/${warm}"></script>\n    <script type="module"`) : shell;

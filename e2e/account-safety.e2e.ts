@@ -1,8 +1,7 @@
-import { expect, test } from '@playwright/test';
-import { withJourneyStore } from '../server/fixture';
-import { BLOCKED, DEMO_PASSWORD, signIn } from './helpers';
+import type { Page } from '@playwright/test';
+import { addPlayerAccount, BLOCKED, deactivateAccount, DEMO_PASSWORD, expect, signIn, test, ticketCountOf } from './kit';
 
-async function submit(page: import('@playwright/test').Page, email: string, password: string): Promise<void> {
+async function submit(page: Page, email: string, password: string): Promise<void> {
   await page.getByLabel('E-mail').fill(email);
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Sign In' }).click();
@@ -31,9 +30,8 @@ test('a deactivated account cannot sign in and is told why', async ({ page }) =>
 });
 
 test("a deactivated user's open screen goes to /login and says why", async ({ page }) => {
-  // An account of this journey's own (through the journeys' fixture), so that deactivating it
-  // leaves the demo accounts to the others.
-  await withJourneyStore((fixture) => fixture.addPlayer('usr-e2e-soon-off', 'soon-off@example.com', 'Soon Off', 100000));
+  // An account of this journey's own, so that deactivating it leaves the demo accounts to the others.
+  await addPlayerAccount({ id: 'usr-e2e-soon-off', email: 'soon-off@example.com', name: 'Soon Off', balancePoints: 100 });
   await signIn(page, 'soon-off@example.com');
   await page.goto('/play');
   await page.getByRole('article', { name: 'Evening Lucky 3' }).getByRole('button', { name: 'Play Now', exact: true }).click();
@@ -41,11 +39,11 @@ test("a deactivated user's open screen goes to /login and says why", async ({ pa
   await page.getByRole('button', { name: 'Automatic pick for row 1', exact: true }).click();
 
   // Deactivated by an operator while the screen is open.
-  await withJourneyStore((fixture) => fixture.store.users.setStatus('usr-e2e-soon-off', 'deactive'));
+  await deactivateAccount('usr-e2e-soon-off');
   await page.getByRole('button', { name: 'PRINT (5 Points)', exact: true }).click();
 
   await expect(page).toHaveURL(/\/login\?next=%2Fplay%2Fdetail%3F/);
   await expect(page.getByRole('alert')).toHaveText('This account has been deactivated. Please contact support.');
   expect(await page.evaluate(() => localStorage.getItem('session_token'))).toBeNull();
-  expect(await withJourneyStore((fixture) => fixture.ticketCount('usr-e2e-soon-off'))).toBe(0);
+  expect(await ticketCountOf('usr-e2e-soon-off')).toBe(0);
 });

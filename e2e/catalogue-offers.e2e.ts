@@ -1,26 +1,13 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
-import { PLAYER, sessionToken, signIn } from './helpers';
-import { setBalance } from './money-faults';
-import { printerDouble } from './printer';
-
-const API = '/api/v1';
-
-async function balanceOf(request: APIRequestContext, token: string, userId: string): Promise<number> {
-  const res = await request.get(`${API}/users/${userId}/wallet`, { headers: { 'X-Session-Token': token } });
-  expect(res.ok()).toBe(true);
-  return (await res.json()).balance;
-}
+import { balanceOf, expect, PLAYER, printerDouble, setBalance, signIn, signInAs, test } from './kit';
 
 test('the catalogue leads to a purchase whose receipt leads back to the catalogue', async ({ page, request }) => {
   // A printer that refuses keeps the receipt on screen, with its way back.
   const printer = await printerDouble(page);
   printer.failNext('Printer offline');
-  await signIn(page, PLAYER);
-  const token = await sessionToken(page);
-  const me = await (await request.get(`${API}/auth/me`, { headers: { 'X-Session-Token': token } })).json();
+  const player = await signInAs(page, request, PLAYER);
   // Journeys share one server; an earlier one may have left the wallet nearly empty.
-  await setBalance(request, me.id, 100);
-  const before = await balanceOf(request, token, me.id);
+  await setBalance(request, player.userId, 100);
+  const before = await balanceOf(request, player);
 
   await page.goto('/buy');
   await expect(page.getByRole('heading', { name: 'Buy Product', level: 1 })).toBeVisible();
@@ -45,7 +32,7 @@ test('the catalogue leads to a purchase whose receipt leads back to the catalogu
   await expect(page).toHaveURL(/\/print\?id=[^&]+&source=buy$/);
   await expect(page.getByRole('button', { name: 'Print', exact: true })).toBeVisible();
   await expect.poll(() => printer.printed.length).toBe(1);
-  expect(await balanceOf(request, token, me.id)).toBeCloseTo(before - 5, 6);
+  expect(await balanceOf(request, player)).toBeCloseTo(before - 5, 6);
   await page.getByRole('button', { name: 'Back to Dashboard' }).click();
   await expect(page).toHaveURL(/\/buy$/);
   await expect(page.getByRole('article', { name: 'Evening Lucky 3', exact: true })).toBeVisible();

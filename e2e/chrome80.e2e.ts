@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { compareEngines, expectEnginesAlike } from './chrome80/compare';
 import { demoJourney } from './chrome80/demo-journey';
+import { expect, test } from './kit';
 
 // The terminals' Chromium 80 unpacks (~140 MB) and starts once per run.
 test.setTimeout(120_000);

@@ -1,6 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { AGENT, PLAYER, signIn } from './helpers';
-import { capturePrints } from './printer';
+import type { Page } from '@playwright/test';
+import { AGENT, capturePrints, expect, PLAYER, signIn, test } from './kit';
 
 interface Violation {
   directive: string;

@@ -1,15 +1,7 @@
-import { expect, test } from '@playwright/test';
-import { PLAYER, signIn } from './helpers';
-import { capturePrints } from './printer';
+import { expect, test } from './kit';
 
-test('the demo player can buy every draw game the list shows', async ({ page }) => {
-  const printed = await capturePrints(page);
-  const messages: string[] = [];
-  page.on('dialog', (dialog) => {
-    messages.push(dialog.message());
-    void dialog.accept();
-  });
-  await signIn(page, PLAYER);
+test('the demo player can buy every draw game the list shows', async ({ page, printer, messages, player: _signedIn }) => {
+  const { printed } = printer;
   await page.goto('/play');
   await expect(page.getByRole('article').first()).toBeVisible();
   const names = await page.getByRole('article').evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));

@@ -1,29 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { AGENT, checkScreen, DEMO_PASSWORD, PLAYER, sessionToken, signIn } from './helpers';
-import { capturePrints } from './printer';
-import { decodeQrInDocument } from './qr-decode';
-
-const API = '/api/v1';
-
-async function balanceOf(request: APIRequestContext, token: string, userId: string): Promise<number> {
-  const res = await request.get(`${API}/users/${userId}/wallet`, { headers: { 'X-Session-Token': token } });
-  expect(res.ok()).toBe(true);
-  return (await res.json()).balance;
-}
-
-async function me(request: APIRequestContext, token: string): Promise<{ id: string }> {
-  return (await request.get(`${API}/auth/me`, { headers: { 'X-Session-Token': token } })).json();
-}
-
-/** Collects every message box the page opens, and accepts it. */
-function collectMessages(page: Page): string[] {
-  const messages: string[] = [];
-  page.on('dialog', (dialog) => {
-    messages.push(dialog.message());
-    void dialog.accept();
-  });
-  return messages;
-}
+import type { Page } from '@playwright/test';
+import { balanceOf, checkScreen, decodeQrInDocument, expect, PLAYER, PLAYER_ID, setBalance, signIn, test } from './kit';
 
 async function openGame(page: Page, name: string): Promise<void> {
   await page.goto('/play');
@@ -36,13 +12,9 @@ async function openGame(page: Page, name: string): Promise<void> {
   await checkScreen(page);
 }
 
-test('a player buys a draw ticket of three rows and its receipt prints', async ({ page, request }) => {
-  const printed = await capturePrints(page);
-  const messages = collectMessages(page);
-  await signIn(page, PLAYER);
-  const token = await sessionToken(page);
-  const player = await me(request, token);
-  const before = await balanceOf(request, token, player.id);
+test('a player buys a draw ticket of three rows and its receipt prints', async ({ page, request, printer, messages, player }) => {
+  const { printed } = printer;
+  const before = await balanceOf(request, player);
 
   await openGame(page, 'Evening Lucky 3');
 
@@ -112,21 +84,12 @@ test('a player buys a draw ticket of three rows and its receipt prints', async (
   expect(text).toMatch(/TRN NO: \S+/);
   expect(await decodeQrInDocument(page, html)).toBe(ticketId);
 
-  expect(await balanceOf(request, token, player.id)).toBeCloseTo(before - 20, 6);
+  expect(await balanceOf(request, player)).toBeCloseTo(before - 20, 6);
 });
 
-test('a balance too small for the order is refused with both amounts', async ({ page, request }) => {
+test('a balance too small for the order is refused with both amounts', async ({ page, request, messages }) => {
   // The agent takes the player's balance down to 3.5 points, confirming with the PIN.
-  const agentLogin = await (await request.post(`${API}/auth/login`, { data: { email: AGENT, password: DEMO_PASSWORD } })).json();
-  const agentHeaders = { 'X-Session-Token': agentLogin.token as string };
-  const [player] = await (await request.get(`${API}/users?email=${encodeURIComponent(PLAYER)}`, { headers: agentHeaders })).json();
-  const balance = await balanceOf(request, agentLogin.token, player.id);
-  const pin = await request.post(`${API}/users/${agentLogin.user.id}/verify-pin`, { headers: agentHeaders, data: { pin: process.env.DEMO_PIN ?? '1234' } });
-  expect(pin.ok()).toBe(true);
-  const debit = await request.post(`${API}/users/${player.id}/wallet/debit`, { headers: agentHeaders, data: { amount: Math.round((balance - 3.5) * 100) / 100, note: 'e2e: leave 3.50' } });
-  expect(debit.ok()).toBe(true);
-
-  const messages = collectMessages(page);
+  await setBalance(request, PLAYER_ID, 3.5);
   await signIn(page, PLAYER);
   await openGame(page, 'Evening Lucky 3');
   await page.getByRole('checkbox', { name: 'Straight for row 1', exact: true }).check();

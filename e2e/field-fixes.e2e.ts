@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { AGENT, checkA11y, checkScreen, DEMO_PASSWORD, PLAYER, signIn } from './helpers';
+import type { Page } from '@playwright/test';
+import { AGENT, checkA11y, checkScreen, DEMO_PASSWORD, expect, PLAYER, signIn, test } from './kit';
 
 // What the first use on a fresh clone found, screen by screen.
 

@@ -1,6 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
-import { PLAYER, signIn } from './helpers';
+import { expect, PLAYER, signIn, test } from './kit';
 
 // Time from a key press on the keypad to the cell showing the digit, with the
 // CPU slowed 4x as on a cheap shop terminal. Reported, not asserted: timings

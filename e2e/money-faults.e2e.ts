@@ -2,39 +2,43 @@
 // and what the server holds afterwards (tickets, wallet, ledger). A paid
 // ticket always reaches its slip, a second tap never buys a second ticket,
 // and nothing that failed is shown as a success.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { PLAYER, sessionToken, signIn } from './helpers';
+import type { APIRequestContext, Page } from '@playwright/test';
 import {
+  type Actor,
   collectMessages,
   DRAW_PURCHASE,
+  expect,
+  type Fault,
   FAULTS,
   holdAnswer,
   moneyChanges,
   moneySnapshot,
+  PLAYER,
+  printerDouble,
+  type PrinterDouble,
   SERVER_FAILURE_DETAIL,
+  sessionToken,
   setBalance,
+  signIn,
+  signInAs,
+  test,
   watchMoneyRoute,
-  type Actor,
-  type Fault,
-} from './money-faults';
-import { printerDouble, type PrinterDouble } from './printer';
+} from './kit';
 
 const PRICE = 5;
 const NETWORK_ERROR = 'Network error: could not reach the server.';
 
 /** Signs the player in with exactly one ticket's price in the wallet, and opens a game with one complete row. */
 async function readyToBuy(page: Page, request: APIRequestContext): Promise<Actor> {
-  await signIn(page, PLAYER);
-  const token = await sessionToken(page);
-  const me = await (await request.get('/api/v1/auth/me', { headers: { 'X-Session-Token': token } })).json();
+  const actor = await signInAs(page, request, PLAYER);
   // Exactly the price: a repeat that read the already spent balance would be refused.
-  await setBalance(request, me.id, PRICE);
+  await setBalance(request, actor.userId, PRICE);
   await page.goto('/play');
   await page.getByRole('article', { name: 'Evening Lucky 3' }).getByRole('button', { name: 'Play Now', exact: true }).click();
   await page.getByRole('checkbox', { name: 'Straight for row 1', exact: true }).check();
   await page.getByRole('button', { name: 'Automatic pick for row 1', exact: true }).click();
   await expect(printButton(page)).toBeEnabled();
-  return { token, userId: me.id as string };
+  return actor;
 }
 
 /** A held printer (so the receipt stays on screen), the message boxes, and the player ready to buy. */

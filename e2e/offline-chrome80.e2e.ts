@@ -1,7 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { launchOldChromium } from './chrome80/old-chromium';
 import type { Page } from './chrome80/puppeteer-types';
-import { DEMO_PASSWORD, PLAYER } from './helpers';
+import { DEMO_PASSWORD, expect, PLAYER, test } from './kit';
 
 // The terminals' Chromium 80 unpacks (~140 MB) and starts once per run.
 test.setTimeout(120_000);

@@ -1,9 +1,9 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { spawnServer } from '../server/spawn-server';
-import { checkScreen, PLAYER, signIn } from './helpers';
+import { checkScreen, collectMessages, expect, PLAYER, signIn, test } from './kit';
 
 // These journeys run with the offline shell's worker; every other journey runs without it
 // (playwright.config.ts), so that their routed and counted requests reach the page itself.
@@ -17,16 +17,6 @@ async function shellInstalled(page: Page): Promise<void> {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
   });
-}
-
-/** Collects every message box the page opens, and accepts it. */
-function collectMessages(page: Page): string[] {
-  const messages: string[] = [];
-  page.on('dialog', (dialog) => {
-    messages.push(dialog.message());
-    void dialog.accept();
-  });
-  return messages;
 }
 
 test('after one visit the app starts with the network off, refuses a purchase before sending it, and recovers when the line returns', async ({ page, context }) => {

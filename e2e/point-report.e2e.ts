@@ -1,7 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { AGENT, PLAYER, sessionToken, signIn } from './helpers';
-import { setBalance } from './money-faults';
-import { capturePrints, type PrintedDocument } from './printer';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { AGENT, capturePrints, expect, PLAYER, type PrintedDocument, sessionToken, setBalance, signIn, test } from './kit';
 
 const API = '/api/v1';
 

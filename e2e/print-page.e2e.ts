@@ -3,10 +3,8 @@
 // pass for printed).
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type APIRequestContext } from '@playwright/test';
-import { DEMO_PASSWORD, PLAYER, signIn } from './helpers';
-import { setBalance } from './money-faults';
-import { printerDouble } from './printer';
+import type { APIRequestContext } from '@playwright/test';
+import { DEMO_PASSWORD, expect, PLAYER, printerDouble, setBalance, signIn, test } from './kit';
 
 /** A ticket bought straight through the API, as the picker would. */
 async function boughtTicket(request: APIRequestContext): Promise<string> {
@@ -56,23 +54,43 @@ test('"/print" of a ticket that is not there shows "Ticket Not Found" without "R
   await expect(page).toHaveURL(/\/buy$/);
 });
 
-test('a failed native print shows its message and keeps the slip and "Print"; printing again succeeds', async ({ page, request }) => {
-  const ticketId = await boughtTicket(request);
-  const printer = await printerDouble(page);
-  await signIn(page, PLAYER);
-  printer.failNext('The printer is out of paper.');
+/** A quick ticket bought straight through the API, as the row builder would. */
+async function boughtQuickTicket(request: APIRequestContext): Promise<string> {
+  const login = await (await request.post('/api/v1/auth/login', { data: { email: PLAYER, password: DEMO_PASSWORD } })).json();
+  await setBalance(request, login.user.id, 50);
+  const answer = await request.post('/api/v1/tickets', {
+    headers: { 'X-Session-Token': login.token },
+    data: { lottery_id: 'qp-manual', user_id: login.user.id, selected_numbers: [{ row_id: 1, numbers: [1, 2, 3, 4, 5], types: ['milestone'] }] },
+  });
+  expect(answer.status()).toBe(201);
+  return (await answer.json()).id as string;
+}
 
-  await page.goto(`/print?id=${ticketId}&source=play`);
-  await expect(page.getByRole('alert')).toHaveText('Printing failed: The printer is out of paper.');
-  await expect(page).toHaveURL(new RegExp(`/print\\?id=${ticketId}`));
-  await expect(page.getByRole('region', { name: 'Receipt' })).toBeVisible();
-  expect(printer.printed).toHaveLength(1);
+// Every page that prints a receipt treats a failed print alike.
+const RECEIPT_PAGES = [
+  { page: '/print', buy: boughtTicket, query: (id: string) => `id=${id}&source=play`, preview: 'Receipt', print: 'Print' },
+  { page: '/quick-print', buy: boughtQuickTicket, query: (id: string) => `id=${id}`, preview: 'Receipts', print: 'Print All' },
+];
 
-  await page.getByRole('button', { name: 'Print', exact: true }).click();
-  await expect(page).toHaveURL(/\/$/);
-  expect(printer.printed).toHaveLength(2);
-  expect(printer.printed[1]?.html).toBe(printer.printed[0]?.html);
-});
+for (const receipt of RECEIPT_PAGES) {
+  test(`a failed native print on "${receipt.page}" shows its message and keeps the slip and "${receipt.print}"; printing again succeeds`, async ({ page, request }) => {
+    const ticketId = await receipt.buy(request);
+    const printer = await printerDouble(page);
+    await signIn(page, PLAYER);
+    printer.failNext('The printer is out of paper.');
+
+    await page.goto(`${receipt.page}?${receipt.query(ticketId)}`);
+    await expect(page.getByRole('alert')).toHaveText('Printing failed: The printer is out of paper.');
+    await expect(page).toHaveURL(new RegExp(`${receipt.page}\\?id=${ticketId}`));
+    await expect(page.getByRole('region', { name: receipt.preview, exact: true })).toBeVisible();
+    expect(printer.printed).toHaveLength(1);
+
+    await page.getByRole('button', { name: receipt.print, exact: true }).click();
+    await expect(page).toHaveURL(/\/$/);
+    expect(printer.printed).toHaveLength(2);
+    expect(printer.printed[1]?.html).toBe(printer.printed[0]?.html);
+  });
+}
 
 test('the built client carries no test hook', () => {
   const dir = join('dist', 'assets');

@@ -1,5 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
-import { checkScreen, PLAYER, signIn } from './helpers';
+import type { Page, Request } from '@playwright/test';
+import { checkScreen, expect, PLAYER, signIn, test } from './kit';
 
 // Every screen that reads a query value takes it decoded exactly once. The text holds what a
 // second decoding would change ("%2F" would become "/"), the characters that end or split a

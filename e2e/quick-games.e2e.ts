@@ -1,30 +1,23 @@
-import { withJourneyStore } from '../server/fixture';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { AGENT, DEMO_PASSWORD, PLAYER, sessionToken, signIn } from './helpers';
-import { capturePrints, type PrintedDocument } from './printer';
-import { decodeQrInDocument } from './qr-decode';
+import type { APIRequestContext, Page } from '@playwright/test';
+import {
+  balanceOf,
+  capturePrints,
+  collectMessages,
+  decodeQrInDocument,
+  expect,
+  leaveSaleLimit,
+  PLAYER,
+  PLAYER_ID,
+  type PrintedDocument,
+  sessionToken,
+  setBalance,
+  signIn,
+  test,
+} from './kit';
 
 const API = '/api/v1';
-const PLAYER_ID = 'usr-player';
 
-async function balanceOf(request: APIRequestContext, token: string): Promise<number> {
-  const res = await request.get(`${API}/users/${PLAYER_ID}/wallet`, { headers: { 'X-Session-Token': token } });
-  expect(res.ok()).toBe(true);
-  return (await res.json()).balance;
-}
-
-/** The agent credits the player, so that each journey starts with points whatever ran before. */
-async function topUp(request: APIRequestContext, amount: number): Promise<void> {
-  const login = await (await request.post(`${API}/auth/login`, { data: { email: AGENT, password: DEMO_PASSWORD } })).json();
-  const headers = { 'X-Session-Token': login.token as string };
-  const pin = await request.post(`${API}/users/${login.user.id}/verify-pin`, { headers, data: { pin: process.env.DEMO_PIN ?? '1234' } });
-  expect(pin.ok()).toBe(true);
-  const credit = await request.post(`${API}/users/${PLAYER_ID}/wallet/credit`, {
-    headers: { ...headers, 'Idempotency-Key': `e2e-top-up-${Date.now()}-${Math.random()}` },
-    data: { amount, note: 'e2e: quick games' },
-  });
-  expect(credit.ok()).toBe(true);
-}
+const balance = (request: APIRequestContext, token: string) => balanceOf(request, { token, userId: PLAYER_ID });
 
 async function ticketCount(request: APIRequestContext, token: string): Promise<number> {
   const res = await request.get(`${API}/users/${PLAYER_ID}/tickets`, { headers: { 'X-Session-Token': token } });
@@ -33,16 +26,6 @@ async function ticketCount(request: APIRequestContext, token: string): Promise<n
 
 async function ticket(request: APIRequestContext, id: string) {
   return (await request.get(`${API}/tickets/${id}`)).json();
-}
-
-/** Collects every message box the page opens, and accepts it. */
-function collectMessages(page: Page): string[] {
-  const messages: string[] = [];
-  page.on('dialog', (dialog) => {
-    messages.push(dialog.message());
-    void dialog.accept();
-  });
-  return messages;
 }
 
 /** Every URL the page's main frame shows, same-document navigations included. */
@@ -84,7 +67,7 @@ async function openBuilder(page: Page, name: string): Promise<void> {
 }
 
 test.beforeEach(async ({ request }) => {
-  await topUp(request, 200);
+  await setBalance(request, PLAYER_ID, 200);
 });
 
 test('one tap buys the automatic game and its receipt prints', async ({ page, request }) => {
@@ -93,7 +76,7 @@ test('one tap buys the automatic game and its receipt prints', async ({ page, re
   const urls = collectUrls(page);
   await signIn(page, PLAYER);
   const token = await sessionToken(page);
-  const before = await balanceOf(request, token);
+  const before = await balance(request, token);
 
   await page.goto('/quick-play');
   const card = page.getByRole('article', { name: 'Instant Reward', exact: true });
@@ -112,7 +95,7 @@ test('one tap buys the automatic game and its receipt prints', async ({ page, re
   const bought = await ticket(request, id);
   expect(bought.selected_numbers).toHaveLength(1);
   expect(bought.selected_numbers[0].numbers).toHaveLength(5);
-  expect(await balanceOf(request, token)).toBeCloseTo(before - 2, 6);
+  expect(await balance(request, token)).toBeCloseTo(before - 2, 6);
 });
 
 test('three rows of the manual game print three receipts in row order in one job', async ({ page, request }) => {
@@ -121,7 +104,7 @@ test('three rows of the manual game print three receipts in row order in one job
   const urls = collectUrls(page);
   await signIn(page, PLAYER);
   const token = await sessionToken(page);
-  const before = await balanceOf(request, token);
+  const before = await balance(request, token);
 
   await openBuilder(page, 'Milestone 60');
   // Row 1 by taps: kept in ascending order.
@@ -151,16 +134,12 @@ test('three rows of the manual game print three receipts in row order in one job
   expect(rows[0][0].numbers).toEqual([3, 7, 18, 42, 60]);
   expect(rows[1][0].numbers).toHaveLength(5);
   expect(rows[2][0].numbers).toEqual([1, 2, 3, 5, 6]);
-  expect(await balanceOf(request, token)).toBeCloseTo(before - 15, 6);
+  expect(await balance(request, token)).toBeCloseTo(before - 15, 6);
 });
 
 test('a sale limit too small for the order stops it with the limit and the order total', async ({ page, request }) => {
-  // The game's limit is set so that 12 points remain (through the journeys' fixture), then put back.
-  const saved = await withJourneyStore(async (fixture) => {
-    const limit = await fixture.saleLimit('qp-manual');
-    await fixture.leaveRemaining('qp-manual', 12000);
-    return limit;
-  });
+  // The game's limit is set so that 12 points remain, then put back.
+  const putBack = await leaveSaleLimit('qp-manual', 12);
   try {
     const messages = collectMessages(page);
     await signIn(page, PLAYER);
@@ -177,7 +156,7 @@ test('a sale limit too small for the order stops it with the limit and the order
     await expect(page).toHaveURL(/\/quick-play\/detail/);
     expect(await ticketCount(request, token)).toBe(tickets);
   } finally {
-    await withJourneyStore((fixture) => fixture.setSaleLimit('qp-manual', saved));
+    await putBack();
   }
 });
 
@@ -187,7 +166,7 @@ test('a failure on the second row still prints the first', async ({ page, reques
   const urls = collectUrls(page);
   await signIn(page, PLAYER);
   const token = await sessionToken(page);
-  const before = await balanceOf(request, token);
+  const before = await balance(request, token);
   const tickets = await ticketCount(request, token);
 
   let purchases = 0;
@@ -213,7 +192,7 @@ test('a failure on the second row still prints the first', async ({ page, reques
   expect(await receiptsOf(page, printed[0])).toEqual([ids[0]?.toUpperCase()]);
   expect((await ticket(request, ids[0] ?? '')).selected_numbers[0].numbers).toEqual([1, 2, 3, 4, 5]);
   expect(await ticketCount(request, token)).toBe(tickets + 1);
-  expect(await balanceOf(request, token)).toBeCloseTo(before - 5, 6);
+  expect(await balance(request, token)).toBeCloseTo(before - 5, 6);
 });
 
 test('the result of a quick ticket shows its grid and prints', async ({ page, request }) => {

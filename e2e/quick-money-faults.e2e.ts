@@ -3,23 +3,27 @@
 // what the server holds afterwards (tickets, wallet, ledger): a lost answer
 // and a re-tap never buy a row twice, every paid row reaches its slip, and the
 // rows bought before a failure are printed.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { PLAYER, sessionToken, signIn } from './helpers';
+import type { APIRequestContext, Page } from '@playwright/test';
 import {
+  type Actor,
   collectMessages,
   DRAW_PURCHASE as PURCHASE,
+  expect,
+  type Fault,
   FAULTS,
   holdAnswer,
   moneyChanges,
+  type MoneyChanges,
   moneySnapshot,
+  PLAYER,
+  printerDouble,
+  type PrinterDouble,
   SERVER_FAILURE_DETAIL,
   setBalance,
+  signInAs,
+  test,
   watchMoneyRoute,
-  type Actor,
-  type Fault,
-  type MoneyChanges,
-} from './money-faults';
-import { printerDouble, type PrinterDouble } from './printer';
+} from './kit';
 
 const NETWORK_ERROR = 'Network error: could not reach the server.';
 const AUTO_GAME = 'Instant Reward';
@@ -45,12 +49,10 @@ async function begin(page: Page, request: APIRequestContext, balance: number): P
   const printer = await printerDouble(page);
   printer.hold();
   const messages = collectMessages(page);
-  await signIn(page, PLAYER);
-  const token = await sessionToken(page);
-  const me = await (await request.get('/api/v1/auth/me', { headers: { 'X-Session-Token': token } })).json();
+  const actor = await signInAs(page, request, PLAYER);
   // Exactly the price: a repeat that charged again would be refused.
-  await setBalance(request, me.id, balance);
-  return { printer, messages, actor: { token, userId: me.id as string } };
+  await setBalance(request, actor.userId, balance);
+  return { printer, messages, actor };
 }
 
 const buyNow = (page: Page) => page.getByRole('article', { name: AUTO_GAME, exact: true }).getByRole('button', { name: /Buy Now|Generating…/ });

@@ -1,5 +1,5 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { capturePrints } from './printer';
+import type { BrowserContext, Page } from '@playwright/test';
+import { capturePrints, expect, test } from './kit';
 
 // Long texts and wide grids from records must stay inside the 300 px slip, never widen it.
 const GAME_NAME = 'Grand Evening Super Lucky Instant Grid Of The Month — Special';

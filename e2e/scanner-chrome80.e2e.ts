@@ -2,12 +2,10 @@
 // WebAssembly reader runs there, in its worker, while the page keeps its
 // strict policy; the result opens soon after the camera's first frame, the
 // camera is given back, and nothing is logged as an error.
-import { expect, test } from '@playwright/test';
 import { EngineDriver } from './chrome80/driver';
 import { launchOldChromium } from './chrome80/old-chromium';
 import type { Browser } from './chrome80/puppeteer-types';
-import { TRACK_STREAMS_SCRIPT, writeQrVideo } from './fake-camera';
-import { AGENT, DEMO_PASSWORD } from './helpers';
+import { AGENT, DEMO_PASSWORD, expect, test, TRACK_STREAMS_SCRIPT, writeQrVideo } from './kit';
 
 test.setTimeout(120_000);
 

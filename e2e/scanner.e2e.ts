@@ -1,10 +1,31 @@
-import { execFileSync } from 'node:child_process';
-import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type ConsoleMessage } from '@playwright/test';
-import { journeyStoreEnv, withJourneyStore } from '../server/fixture';
-import { AGENT, DEMO_PASSWORD, PLAYER, signIn } from './helpers';
-import { CLAIM, collectMessages, FAULTS, holdAnswer, moneyChanges, moneySnapshot, SERVER_FAILURE_DETAIL, watchMoneyRoute, type Actor, type Fault, type MoneyChanges } from './money-faults';
-import { capturePrints, printerDouble } from './printer';
-import { launchWithCamera, LIVE_TRACKS, TRACK_STREAMS_SCRIPT, writeQrVideo } from './fake-camera';
+import type { APIRequestContext, Browser, BrowserContext, ConsoleMessage } from '@playwright/test';
+import {
+  addDrawGame,
+  AGENT,
+  capturePrints,
+  CLAIM,
+  collectMessages,
+  DEMO_PASSWORD,
+  drawGame,
+  expect,
+  FAULTS,
+  holdAnswer,
+  launchWithCamera,
+  LIVE_TRACKS,
+  moneyChanges,
+  moneySnapshot,
+  PLAYER,
+  printerDouble,
+  SERVER_FAILURE_DETAIL,
+  signIn,
+  test,
+  TRACK_STREAMS_SCRIPT,
+  watchMoneyRoute,
+  writeQrVideo,
+  type Actor,
+  type Fault,
+  type MoneyChanges,
+} from './kit';
 
 const API = '/api/v1';
 const PRIZE = 250;
@@ -24,36 +45,6 @@ const auth = (s: Session) => ({ 'X-Session-Token': s.token });
 
 async function balanceOf(request: APIRequestContext, s: Session): Promise<number> {
   return (await (await request.get(`${API}/users/${s.user.id}/wallet`, { headers: auth(s) })).json()).balance;
-}
-
-/**
- * A draw game of this journey's own, so drawing it leaves the demo games to
- * the other journeys: three digits, straight only, 1 point a row.
- */
-async function addDrawGame(name: string): Promise<string> {
-  const id = `lot-scan-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
-  const now = Date.now();
-  await withJourneyStore((fixture) =>
-    fixture.addDrawGame({
-      id,
-      name,
-      category: 'Scan Check',
-      priceMilli: 1000,
-      winMilli: PRIZE * 1000,
-      rewardRules: { straight_3: PRIZE },
-      start: now - 3_600_000,
-      end: now + 86_400_000,
-    }),
-  );
-  return id;
-}
-
-/** The server's draw command, on the journey's database. */
-function drawGame(gameId: string, numbers: string): string {
-  return execFileSync('npx', ['tsx', 'server/draw.ts', gameId, numbers], {
-    env: { ...process.env, ...journeyStoreEnv() },
-    encoding: 'utf8',
-  });
 }
 
 /** Tops the player's wallet up through the agent, so earlier journeys' spending does not matter. */
@@ -93,7 +84,7 @@ test.describe('scanning a slip', () => {
   test('a winning draw ticket is scanned, claimed once, its claim printed, and the screen returns home', async ({ request, baseURL }) => {
     const player = await logIn(request, PLAYER);
     await topUp(request, player, 5);
-    const gameId = await addDrawGame('Scanner Check Draw');
+    const gameId = await addDrawGame('Scanner Check Draw', PRIZE);
     const ticketId = await buyTicket(request, player, gameId, [4, 7, 9]);
     expect(drawGame(gameId, '4,7,9')).toContain('1 of 1 tickets won');
 
@@ -101,11 +92,7 @@ test.describe('scanning a slip', () => {
     const context = await cameraContext(browser, baseURL);
     const page = await context.newPage();
     const printed = await capturePrints(page);
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.accept();
-    });
+    const dialogs = collectMessages(page);
     const requested: string[] = [];
     page.on('request', (r) => requested.push(r.url()));
     const notices: string[] = [];
@@ -251,7 +238,7 @@ test.describe('scanning a slip', () => {
     // The typed identifier opens the same result route; a hostile text is shown as text.
     const player = await logIn(request, PLAYER);
     await topUp(request, player, 5);
-    const ticketId = await buyTicket(request, player, await addDrawGame('Typed Check Draw'), [1, 2, 3]);
+    const ticketId = await buyTicket(request, player, await addDrawGame('Typed Check Draw', PRIZE), [1, 2, 3]);
     await page.getByRole('button', { name: 'Type the ticket ID instead' }).click();
     await page.getByRole('textbox', { name: 'Ticket ID', exact: true }).fill(` ${ticketId} `);
     await page.getByRole('button', { name: 'Check Ticket' }).click();
@@ -289,7 +276,7 @@ const NETWORK_ERROR = 'Network error: could not reach the server.';
 async function winningTicketOnScreen(page: import('@playwright/test').Page, request: APIRequestContext): Promise<{ ticketId: string; actor: Actor }> {
   const player = await logIn(request, PLAYER);
   await topUp(request, player, 1);
-  const gameId = await addDrawGame('Claim Fault Draw');
+  const gameId = await addDrawGame('Claim Fault Draw', PRIZE);
   const ticketId = await buyTicket(request, player, gameId, [2, 5, 8]);
   expect(drawGame(gameId, '2,5,8')).toContain('1 of 1 tickets won');
   await signIn(page, PLAYER);

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { checkScreen, PLAYER, signIn } from './helpers';
+import { checkScreen, expect, PLAYER, signIn, test } from './kit';
 
 test('a signed-out visitor on a guarded route lands on the sign-in screen', async ({ page }) => {
   await page.goto('/play');

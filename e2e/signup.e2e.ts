@@ -2,10 +2,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { expect, test } from '@playwright/test';
 import { SMTPServer } from 'smtp-server';
 import { spawnServer, type ServerProcess } from '../server/spawn-server';
-import { checkScreen } from './helpers';
+import { checkScreen, expect, test } from './kit';
 
 // A real SMTP receiver on a free port and a server of its own pointed at it,
 // so the mail is the one the server really sent.

@@ -1,8 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { PAGE_ROUTES } from '../scripts/page-routes.mjs';
+import type { Page } from '@playwright/test';
+import { PAGE_ROUTES } from '../src/route-table';
 import { LONG_GAME_NAME, LONG_SHOP_NAME, LONG_USER_NAME } from '../server/db/seed';
-import { checkScreen, PLAYER, signIn } from './helpers';
-import { printerDouble } from './printer';
+import { checkScreen, expect, PLAYER, printerDouble, signIn, test } from './kit';
 
 // The shop terminal's screen: 360 px wide. Every screen is checked with the
 // longest demo names: nothing wider than the screen, 44 px touch targets, no

@@ -1,5 +1,5 @@
-import { expect, test, type BrowserContext } from '@playwright/test';
-import { capturePrints } from './printer';
+import type { BrowserContext } from '@playwright/test';
+import { capturePrints, expect, test } from './kit';
 
 /** Lays a printed document out 300 px wide and lists every element that reaches past either edge. */
 async function overflowAt300(context: BrowserContext, html: string): Promise<{ scrollWidth: number; wide: string[] }> {

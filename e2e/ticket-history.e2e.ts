@@ -5,12 +5,28 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
 import { spawnServer, type ServerProcess } from '../server/spawn-server';
-import { DEMO_PASSWORD, PLAYER, signIn } from './helpers';
-import { CLAIM, FAULTS, holdAnswer, moneyChanges, moneySnapshot, SERVER_FAILURE_DETAIL, watchMoneyRoute, type Fault, type MoneyChanges } from './money-faults';
-import { pdfText } from './pdf-text';
-import { printerDouble, type PrinterDouble } from './printer';
+import {
+  CLAIM,
+  collectMessages,
+  DEMO_PASSWORD,
+  expect,
+  type Fault,
+  FAULTS,
+  holdAnswer,
+  moneyChanges,
+  type MoneyChanges,
+  moneySnapshot,
+  pdfText,
+  PLAYER,
+  printerDouble,
+  type PrinterDouble,
+  SERVER_FAILURE_DETAIL,
+  signIn,
+  test,
+  watchMoneyRoute,
+} from './kit';
 
 const API = '/api/v1';
 const WIN = 'tkt-demo-win';
@@ -49,11 +65,7 @@ async function open(browser: Browser, prepare?: (page: Page) => Promise<void>): 
   const context = await browser.newContext({ baseURL: server.url, acceptDownloads: true });
   const page = await context.newPage();
   await prepare?.(page);
-  const messages: string[] = [];
-  page.on('dialog', (dialog) => {
-    messages.push(dialog.message());
-    void dialog.accept();
-  });
+  const messages = collectMessages(page);
   await signIn(page, PLAYER);
   const token = (await page.evaluate(() => localStorage.getItem('session_token'))) ?? '';
   const me = await (await context.request.get(`${API}/auth/me`, { headers: { 'X-Session-Token': token } })).json();

@@ -2,23 +2,28 @@
 // agent sees, and what the server holds afterwards (wallet and ledger). A
 // transfer whose answer was lost is completed by confirming again, with a
 // fresh PIN check and the same idempotency key, and never moves points twice.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { AGENT, DEMO_PASSWORD, PLAYER, signIn } from './helpers';
+import type { APIRequestContext, Page } from '@playwright/test';
 import {
+  type Actor,
+  AGENT,
   CREDIT,
   DEBIT,
+  DEMO_PASSWORD,
   DEMO_PIN,
+  expect,
+  type Fault,
   FAULTS,
   holdAnswer,
   moneyChanges,
+  type MoneyRoute,
   moneySnapshot,
+  PLAYER,
   SERVER_FAILURE_DETAIL,
   setBalance,
+  signIn,
+  test,
   watchMoneyRoute,
-  type Actor,
-  type Fault,
-  type MoneyRoute,
-} from './money-faults';
+} from './kit';
 
 const AMOUNT = 25;
 const UNANSWERED = 'No answer from the server, so the transfer may have gone through. Enter your PIN and confirm again: it is made once, never twice.';

@@ -1,30 +1,25 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { withJourneyStore } from '../server/fixture';
-import { launchWithCamera } from './fake-camera';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { LONG_SHOP_NAME, LONG_USER_NAME } from '../server/db/seed';
-import { AGENT, checkScreen, PLAYER, sessionToken, signIn } from './helpers';
-import { writeY4m, type LumaPicture } from './y4m';
+import {
+  AGENT,
+  checkScreen,
+  DEMO_PIN,
+  expect,
+  launchWithCamera,
+  type LumaPicture,
+  PLAYER,
+  PLAYER_ID,
+  sessionToken,
+  signIn,
+  test,
+  walletLedgerOf,
+  writeY4m,
+} from './kit';
 
 const API = '/api/v1';
-const PLAYER_ID = 'usr-player';
-const DEMO_PIN = process.env.DEMO_PIN ?? '1234';
-
-interface LedgerEntry {
-  kind: string;
-  amount_milli: number;
-  balance_after_milli: number;
-  actor_id: string | null;
-  note: string;
-}
-
-/** The player's ledger as the server wrote it, newest last. */
-async function ledgerOf(userId: string): Promise<LedgerEntry[]> {
-  const rows = await withJourneyStore((fixture) => fixture.ledger(userId));
-  return rows.map(({ kind, amount_milli, balance_after_milli, actor_id, note }) => ({ kind, amount_milli, balance_after_milli, actor_id, note }));
-}
 
 async function balanceOf(request: APIRequestContext, token: string, userId: string): Promise<number> {
   const res = await request.get(`${API}/users/${userId}/wallet`, { headers: { 'X-Session-Token': token } });
@@ -92,7 +87,7 @@ test('an agent scans the profile code of a player, credits 25 and sees the balan
     await signIn(page, AGENT);
     const token = await sessionToken(page);
     const before = await balanceOf(request, token, PLAYER_ID);
-    const entries = (await ledgerOf(PLAYER_ID)).length;
+    const entries = (await walletLedgerOf(PLAYER_ID)).length;
 
     await page.goto('/recharge');
     await page.getByRole('button', { name: /Scan QR Code/ }).click();
@@ -112,7 +107,7 @@ test('an agent scans the profile code of a player, credits 25 and sees the balan
     const after = before + 25;
     await expect(page.getByText('New Balance').locator('xpath=following-sibling::dd')).toHaveText(`${after.toFixed(2)} Points`);
     expect(await balanceOf(request, token, PLAYER_ID)).toBe(after);
-    const ledger = await ledgerOf(PLAYER_ID);
+    const ledger = await walletLedgerOf(PLAYER_ID);
     expect(ledger).toHaveLength(entries + 1);
     expect(ledger.at(-1)).toEqual({ kind: 'credit', amount_milli: 25_000, balance_after_milli: after * 1000, actor_id: 'usr-agent', note: 'Agent topup - Demo Player' });
     // The camera was let go once the code was read.
@@ -126,7 +121,7 @@ test('a wrong PIN empties the boxes and moves nothing', async ({ page, request }
   await signIn(page, AGENT);
   const token = await sessionToken(page);
   const before = await balanceOf(request, token, PLAYER_ID);
-  const entries = (await ledgerOf(PLAYER_ID)).length;
+  const entries = (await walletLedgerOf(PLAYER_ID)).length;
 
   await findByEmail(page, '/recharge', 'player@', 'Demo Player');
   await typeAmount(page, '40');
@@ -139,7 +134,7 @@ test('a wrong PIN empties the boxes and moves nothing', async ({ page, request }
   await expect(page.getByLabel('PIN digit 1')).toBeFocused();
   await expect(page.getByText('Pay 40.00 Points to Demo Player')).toBeVisible();
   expect(await balanceOf(request, token, PLAYER_ID)).toBe(before);
-  expect(await ledgerOf(PLAYER_ID)).toHaveLength(entries);
+  expect(await walletLedgerOf(PLAYER_ID)).toHaveLength(entries);
 
   // The right PIN then goes through, and clears the count of wrong ones.
   await typePin(page, DEMO_PIN);
@@ -173,7 +168,7 @@ test('an agent withdraws from a player found by e-mail, on a 360 px screen', asy
   await expect(page.getByText('12.50 Points withdrawn from Demo Player')).toBeVisible();
   await expect(page.getByText('New Balance')).toHaveCount(0);
   expect(await balanceOf(request, token, PLAYER_ID)).toBe(before - 12.5);
-  expect((await ledgerOf(PLAYER_ID)).at(-1)).toMatchObject({ kind: 'debit', amount_milli: -12_500, note: 'Withdrawal - Demo Player' });
+  expect((await walletLedgerOf(PLAYER_ID)).at(-1)).toMatchObject({ kind: 'debit', amount_milli: -12_500, note: 'Withdrawal - Demo Player' });
 
   await page.getByRole('button', { name: 'Make Another Withdrawal' }).click();
   await expect(page.getByText('Choose how to find the user')).toBeVisible();
@@ -198,7 +193,7 @@ for (const refusal of REFUSALS) {
     await signIn(page, AGENT);
     const token = await sessionToken(page);
     const before = await balanceOf(request, token, refusal.userId);
-    const entries = (await ledgerOf(refusal.userId)).length;
+    const entries = (await walletLedgerOf(refusal.userId)).length;
 
     await findByEmail(page, refusal.route, refusal.search, refusal.who);
     await typeAmount(page, refusal.amount(before));
@@ -209,7 +204,7 @@ for (const refusal of REFUSALS) {
     await expect(page.getByRole('alert')).toHaveText(refusal.message);
     for (const box of [1, 2, 3, 4]) await expect(page.getByLabel(`PIN digit ${box}`)).toHaveValue('');
     expect(await balanceOf(request, token, refusal.userId)).toBe(before);
-    expect(await ledgerOf(refusal.userId)).toHaveLength(entries);
+    expect(await walletLedgerOf(refusal.userId)).toHaveLength(entries);
   });
 }
 

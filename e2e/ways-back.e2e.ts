@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { checkScreen, PLAYER, signIn } from './helpers';
+import { checkScreen, expect, PLAYER, signIn, test } from './kit';
 
 test('"Go Back" on a screen the app was opened on goes home; after moving in the app it goes back', async ({ page, context }) => {
   await signIn(page, PLAYER);

@@ -28,7 +28,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { findChromium } from '../e2e/chromium';
+import { findChromium } from '../e2e/kit/chromium';
 import { launchOldChromium } from '../e2e/chrome80/old-chromium';
 import { spawnServer } from '../server/spawn-server';
 import type { QrDecode } from '../src/frame/camera/qr-decoders';

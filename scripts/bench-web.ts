@@ -12,7 +12,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
-import { findChromium } from '../e2e/chromium';
+import { findChromium } from '../e2e/kit/chromium';
 import { spawnServer } from '../server/spawn-server';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);

@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { Redirect, Route, Switch } from 'wouter';
 import { ScreenErrorBoundary } from './frame/ui/screen-error-boundary';
 import { Spinner } from './frame/ui/spinner';
+import { ROUTE_TABLE, type ScreenModule } from './route-table';
 
 type Loader = () => Promise<{ default: ComponentType }>;
 
@@ -26,33 +27,43 @@ function RouteFallback() {
   return document.getElementById('boot') ? null : <Spinner />;
 }
 
-export const ROUTES: Array<{ path: string; component: ComponentType }> = [
-  { path: '/', component: screen(() => import('./accounts/home-screen')) },
-  { path: '/login', component: screen(() => import('./accounts/login-screen')) },
-  { path: '/signup', component: screen(() => import('./accounts/signup-screen')) },
-  { path: '/verify-email', component: screen(() => import('./accounts/verify-email-screen')) },
-  { path: '/profile', component: screen(() => import('./accounts/profile-screen')) },
-  { path: '/report', component: screen(() => import('./reports/report-screen')) },
-  // The gift-card games are the quick games: the menu's "Play Gift Cards" opens their list.
-  { path: '/gift-card', component: () => <Redirect to="/quick-play" replace /> },
-  { path: '/menu', component: screen(() => import('./frame/screens/menu-screen')) },
-  { path: '/buy', component: screen(() => import('./draw/catalogue-screen')) },
-  { path: '/play', component: screen(() => import('./draw/draw-list-screen')) },
-  { path: '/play/detail', component: screen(() => import('./draw/row-picker-screen')) },
-  { path: '/print', component: screen(() => import('./receipts/draw-receipt-page')) },
-  { path: '/quick-play', component: screen(() => import('./quick/quick-list-screen')) },
-  { path: '/quick-play/detail', component: screen(() => import('./quick/row-builder-screen')) },
-  { path: '/quick-print', component: screen(() => import('./receipts/quick-receipt-page')) },
-  { path: '/quick-play/result', component: screen(() => import('./quick/quick-result-screen')) },
-  { path: '/scanner', component: screen(() => import('./results/scanner-screen')) },
-  { path: '/scanner/result', component: screen(() => import('./results/ticket-result-screen')) },
-  { path: '/tickets', component: screen(() => import('./results/history-screen')) },
-  { path: '/claim', component: screen(() => import('./results/claim-report-screen')) },
-  { path: '/recharge', component: screen(() => import('./wallet/recharge-screen')) },
-  { path: '/withdraw', component: screen(() => import('./wallet/withdraw-screen')) },
-  { path: '/report/print', component: screen(() => import('./reports/point-report-page')) },
-  { path: '/offers', component: screen(() => import('./offers/offers-screen')) },
-];
+// The loader of every routed screen, by its module in the route table; the compiler holds the
+// two to the same set of screens.
+const LOADERS: Record<ScreenModule, Loader> = {
+  'accounts/home-screen': () => import('./accounts/home-screen'),
+  'accounts/login-screen': () => import('./accounts/login-screen'),
+  'accounts/signup-screen': () => import('./accounts/signup-screen'),
+  'accounts/verify-email-screen': () => import('./accounts/verify-email-screen'),
+  'accounts/profile-screen': () => import('./accounts/profile-screen'),
+  'reports/report-screen': () => import('./reports/report-screen'),
+  'frame/screens/menu-screen': () => import('./frame/screens/menu-screen'),
+  'draw/catalogue-screen': () => import('./draw/catalogue-screen'),
+  'draw/draw-list-screen': () => import('./draw/draw-list-screen'),
+  'draw/row-picker-screen': () => import('./draw/row-picker-screen'),
+  'receipts/draw-receipt-page': () => import('./receipts/draw-receipt-page'),
+  'quick/quick-list-screen': () => import('./quick/quick-list-screen'),
+  'quick/row-builder-screen': () => import('./quick/row-builder-screen'),
+  'receipts/quick-receipt-page': () => import('./receipts/quick-receipt-page'),
+  'quick/quick-result-screen': () => import('./quick/quick-result-screen'),
+  'results/scanner-screen': () => import('./results/scanner-screen'),
+  'results/ticket-result-screen': () => import('./results/ticket-result-screen'),
+  'results/history-screen': () => import('./results/history-screen'),
+  'results/claim-report-screen': () => import('./results/claim-report-screen'),
+  'wallet/recharge-screen': () => import('./wallet/recharge-screen'),
+  'wallet/withdraw-screen': () => import('./wallet/withdraw-screen'),
+  'reports/point-report-page': () => import('./reports/point-report-page'),
+  'offers/offers-screen': () => import('./offers/offers-screen'),
+};
+
+export const ROUTES: Array<{ path: string; component: ComponentType }> = ROUTE_TABLE.map((route) => ({
+  path: route.path,
+  component:
+    'screen' in route
+      ? screen(LOADERS[route.screen])
+      : function Redirected() {
+          return <Redirect to={route.redirectTo} replace />;
+        },
+}));
 
 const NotFound = screen(() => import('./frame/screens/not-found-screen'));
 

@@ -1,6 +1,6 @@
-import { DEMO_PASSWORD, PLAYER } from '../helpers';
 import type { EngineDriver } from './driver';
 import type { Journey } from './compare';
+import { DEMO_PASSWORD, PLAYER } from '../kit';
 
 interface Printed {
   html: string;
@@ -9,7 +9,7 @@ interface Printed {
 
 /**
  * A native "Printer" on the page in either engine, the way a native shell
- * puts one there (as e2e/printer.ts does for the current engine alone): the
+ * puts one there (as e2e/kit/printer.ts does for the current engine alone): the
  * document handed to it is kept on the window and the print never completes,
  * so the receipt page stays to be measured.
  */

@@ -41,6 +41,7 @@ export default function VerifyEmailScreen() {
       (error: unknown) => setOutcome({ kind: 'failed', text: messageOf(error, 'Confirmation failed.') }),
     );
     // Checked once per token; `confirmed` only reads the store.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- deliberate: once per token, see above
   }, [token]);
 
   const onConfirm = async (event: FormEvent) => {

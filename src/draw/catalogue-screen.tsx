@@ -8,12 +8,11 @@
 import { useOpenGame } from './use-open-game';
 import { CalendarDays, ChevronDown, ChevronUp, Medal, ShoppingCart, Trophy } from 'lucide-react';
 import { RefreshButton } from '../frame/ui/refresh-button';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { formatPoints } from '../frame/rules/amounts';
 import { getBanners, getLotteries } from '../frame/transport/api';
 import { activeBanners } from '../frame/rules/banners';
 import { useAuthGuard } from '../frame/session/guard';
-import { logError } from '../frame/transport/log';
 import type { Banner, Lottery, User } from '../frame/records';
 import { useSettingsStore } from '../frame/session/settings-store';
 import { formatDubaiShort24 } from '../frame/rules/time';
@@ -21,7 +20,7 @@ import { BannerCarousel } from '../frame/ui/banner-carousel';
 import { DrawHeader } from '../frame/ui/draw-header';
 import { LoadFailedPanel } from '../frame/ui/load-failed-panel';
 import { Spinner } from '../frame/ui/spinner';
-import { LOAD_FAILED_FALLBACK } from '../frame/ui/use-load';
+import { useListLoad } from '../frame/ui/use-list-load';
 import { priceLines } from './catalogue-prices';
 import { cardRowSize, categoryBadge, winAmountText } from './draw-list';
 
@@ -37,56 +36,26 @@ export function catalogueGames(games: readonly Lottery[] | null | undefined): Lo
   return Array.isArray(games) ? games.filter((game) => game && game.type !== 'quick_play') : [];
 }
 
+interface CatalogueLists {
+  games: Lottery[];
+  banners: Banner[];
+}
+
 /**
- * The games and banners, loaded together once a user is present: a load
- * counts only when both lists answer, and a failure changes neither. Loads
- * are never cancelled; only the latest one started may replace the lists.
+ * The games and banners, loaded together once a user is present, through the
+ * list loader: a load counts only when both lists answer, and a failure
+ * changes neither.
  */
 function useCatalogue(user: User | null) {
-  const [games, setGames] = useState<Lottery[]>([]);
-  const [banners, setBanners] = useState<Banner[]>([]);
-  const [isLoading, setLoading] = useState(true);
-  const [hasLoaded, setLoaded] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
-  const isMounted = useRef(true);
-  useEffect(
-    () => () => {
-      isMounted.current = false;
-    },
-    [],
-  );
-
-  const latest = useRef(0);
-  const load = useCallback(async () => {
-    const serial = ++latest.current;
-    try {
+  return useListLoad<CatalogueLists>({
+    isReady: user !== null,
+    load: async () => {
       const [gameList, bannerList] = await Promise.all([getLotteries('active'), getBanners()]);
-      if (!isMounted.current || serial !== latest.current) return;
-      setGames(catalogueGames(gameList));
-      setBanners(activeBanners(bannerList, new Date()));
-      setLoaded(true);
-      setFailure(null);
-    } catch (error) {
-      logError(CATALOGUE_FAILED_PREFIX, error);
-      if (isMounted.current && serial === latest.current) {
-        setFailure(error instanceof Error && error.message ? error.message : LOAD_FAILED_FALLBACK);
-      }
-    } finally {
-      if (isMounted.current) setLoading(false);
-    }
-  }, []);
-
-  const hasUser = user !== null;
-  useEffect(() => {
-    if (hasUser) void load();
-  }, [hasUser, load]);
-
-  // The header's refresh and "Retry" load again without the loading state.
-  const refresh = useCallback(() => {
-    if (hasUser) void load();
-  }, [hasUser, load]);
-
-  return { games, banners, isLoading, hasLoaded, failure, refresh };
+      return { games: catalogueGames(gameList), banners: activeBanners(bannerList, new Date()) };
+    },
+    empty: { games: [], banners: [] },
+    logPrefix: CATALOGUE_FAILED_PREFIX,
+  });
 }
 
 interface CardProps {
@@ -190,7 +159,8 @@ const CatalogueCard = memo(function CatalogueCard({ game, isOpen, onToggle, onBu
 
 export default function CatalogueScreen() {
   const user = useAuthGuard();
-  const { games, banners, isLoading, hasLoaded, failure, refresh } = useCatalogue(user);
+  const catalogue = useCatalogue(user);
+  const { games, banners } = catalogue.value;
   const [openGame, setOpenGame] = useState<string | null>(null);
 
   useEffect(() => {
@@ -203,11 +173,11 @@ export default function CatalogueScreen() {
   // Filtered again at every drawing: a banner whose end has passed drops out.
   const shownBanners = activeBanners(banners, new Date());
 
-  const refreshButton = <RefreshButton onRefresh={refresh} />;
+  const refreshButton = <RefreshButton onRefresh={catalogue.refresh} />;
 
   let list;
-  if (isLoading || !user) list = <Spinner label="Loading products..." />;
-  else if (failure !== null && !hasLoaded) list = <LoadFailedPanel title="Could not load the products" message={failure} onRetry={refresh} />;
+  if (catalogue.phase === 'loading' || !user) list = <Spinner label="Loading products..." />;
+  else if (catalogue.phase === 'failed') list = <LoadFailedPanel title="Could not load the products" message={catalogue.failure ?? ''} onRetry={catalogue.retry} />;
   else if (games.length === 0) list = <p className="py-12 text-center text-gray-600">No active lotteries available</p>;
   else
     list = games.map((game, index) => (

@@ -6,74 +6,27 @@
 
 import { useOpenGame } from './use-open-game';
 import { CalendarDays, Pencil, Play, Trophy } from 'lucide-react';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useEffect } from 'react';
 import { formatPoints } from '../frame/rules/amounts';
 import { getLotteries } from '../frame/transport/api';
 import { useAuthGuard } from '../frame/session/guard';
-import { logError } from '../frame/transport/log';
 import type { Lottery, User } from '../frame/records';
 import { useSettingsStore } from '../frame/session/settings-store';
-import { settleLoad } from '../frame/ui/use-load';
+import { useListLoad } from '../frame/ui/use-list-load';
 import { DrawHeader } from '../frame/ui/draw-header';
 import { RefreshButton } from '../frame/ui/refresh-button';
 import { LoadFailedPanel } from '../frame/ui/load-failed-panel';
 import { Spinner } from '../frame/ui/spinner';
 import { cardRowSize, categoryBadge, detailHref, drawGamesOnSale, drawTimeText, winAmountText } from './draw-list';
 
-/**
- * The games on sale, loaded once a user is present. The loading flag turns
- * false for good when the first load ends. A load that fails before any list
- * was shown leaves `failure` set (the screen offers "Retry"); a failed refresh
- * keeps the list shown.
- */
+/** The draw games on sale, through the list loader once a user is present. */
 function useDrawGames(user: User | null) {
-  const [games, setGames] = useState<Lottery[]>([]);
-  const [isLoading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<string | null>(null);
-  const isMounted = useRef(true);
-  useEffect(
-    () => () => {
-      isMounted.current = false;
-    },
-    [],
-  );
-
-  // Loads are never cancelled, so answers may arrive out of order: only the
-  // latest load started may replace the list.
-  const latest = useRef(0);
-  const load = useCallback(async () => {
-    const serial = ++latest.current;
-    const outcome = await settleLoad(() => getLotteries('active'));
-    if (outcome.phase === 'failed') logError('Failed to fetch lotteries:', outcome.error);
-    if (!isMounted.current) return;
-    if (serial === latest.current) {
-      if (outcome.phase === 'failed') setFailure(outcome.message);
-      else {
-        // An answer with no list is an empty list.
-        setGames(outcome.phase === 'loaded' ? drawGamesOnSale(outcome.value, new Date()) : []);
-        setFailure(null);
-      }
-    }
-    setLoading(false);
-  }, []);
-
-  const hasUser = user !== null;
-  useEffect(() => {
-    if (hasUser) void load();
-  }, [hasUser, load]);
-
-  // Nothing is loaded until a user is present, a refresh included.
-  const refresh = useCallback(async () => {
-    if (hasUser) await load();
-  }, [hasUser, load]);
-
-  // Retry after a failed first load shows the spinner again, unlike a refresh.
-  const retry = useCallback(() => {
-    setLoading(true);
-    void refresh();
-  }, [refresh]);
-
-  return { games, isLoading, failure, refresh, retry };
+  return useListLoad<Lottery[]>({
+    isReady: user !== null,
+    load: () => getLotteries('active').then((answer) => drawGamesOnSale(answer, new Date())),
+    empty: [],
+    logPrefix: 'Failed to fetch lotteries:',
+  });
 }
 
 const DrawCard = memo(function DrawCard({ game, onPlay }: { game: Lottery; onPlay: (game: Lottery) => void }) {
@@ -125,7 +78,7 @@ const DrawCard = memo(function DrawCard({ game, onPlay }: { game: Lottery; onPla
 
 export default function DrawListScreen() {
   const user = useAuthGuard();
-  const { games, isLoading, failure, refresh, retry } = useDrawGames(user);
+  const games = useDrawGames(user);
 
   useEffect(() => {
     void useSettingsStore.getState().fetch();
@@ -133,21 +86,21 @@ export default function DrawListScreen() {
 
   const onPlay = useOpenGame(user, (game) => detailHref(game.id ?? ''));
 
-  const refreshButton = <RefreshButton onRefresh={refresh} />;
+  const refreshButton = <RefreshButton onRefresh={games.refresh} />;
 
   return (
     <main className="mx-auto min-h-screen max-w-md bg-canvas">
       <DrawHeader right={refreshButton} />
       <h1 className="sr-only">Draw Games</h1>
       <section aria-label="Draw games" className="flex flex-col space-y-4 p-4">
-        {isLoading || !user ? (
+        {games.phase === 'loading' || !user ? (
           <Spinner />
-        ) : failure !== null && games.length === 0 ? (
-          <LoadFailedPanel title="Could not load the draw games" message={failure} onRetry={retry} />
-        ) : games.length === 0 ? (
+        ) : games.phase === 'failed' ? (
+          <LoadFailedPanel title="Could not load the draw games" message={games.failure ?? ''} onRetry={games.retry} />
+        ) : games.value.length === 0 ? (
           <p className="py-12 text-center text-gray-600">No active lotteries available</p>
         ) : (
-          games.map((game, index) => <DrawCard key={game.id ?? index} game={game} onPlay={onPlay} />)
+          games.value.map((game, index) => <DrawCard key={game.id ?? index} game={game} onPlay={onPlay} />)
         )}
       </section>
     </main>

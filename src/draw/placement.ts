@@ -8,23 +8,22 @@
 // outcome instead of selling a second ticket. A success, a refusal (4xx) or
 // other rows start a new action with a new key.
 
-import { fixedDigits, formatPoints, ticketTotal } from '../frame/rules/amounts';
+import { formatPoints, ticketTotal } from '../frame/rules/amounts';
 import { failureText, isSessionRefused, type MoneyOptions } from '../frame/transport/api';
 import { refusalWhileDown } from '../frame/transport/connection';
 import { createMoneyAction, runMoneyAction } from '../frame/transport/money-action';
 import { isDeactivated, NETWORK_ISSUE } from '../frame/rules/purchase-rules';
 import type { CreateTicketRequest, Lottery, Ticket, User, Wallet } from '../frame/records';
 import { rowTypes, type PendingEntry, type PickerRow } from './row-picker';
+import { CREATE_FAILED, insufficientBalanceMessage, WALLET_FAILED } from '../frame/rules/purchase-rules';
+
+// The purchase messages both games share.
+export { CREATE_FAILED, insufficientBalanceMessage, WALLET_FAILED };
 
 export const CATEGORY_MISSING = 'Please select at least one category (Straight, Rumble, or Chance) for all rows before printing.';
-export const WALLET_FAILED = 'Failed to check wallet balance.';
-export const CREATE_FAILED = 'Failed to create ticket.';
 
 export const fillMessage = (rowSize: number) => `Please fill all ${rowSize} numbers for all rows before printing.`;
 
-/** Both amounts with exactly two decimals. */
-export const insufficientBalanceMessage = (required: number, available: number) =>
-  `Insufficient balance. Required: ${fixedDigits(required)} Points, Available: ${fixedDigits(available)} Points`;
 
 /**
  * What the order costs: every ticked category of every row at the game's

@@ -40,6 +40,7 @@ import { printHint, SALES_CLOSED_TEXT } from './print-hint';
 import { useSalesClosed } from './use-sales-closed';
 import { pickerConfig, randomDraws, type Action } from './row-picker';
 import { useRowPicker } from './use-row-picker';
+import { useIsShown } from '../frame/ui/use-is-shown';
 import '../frame/ui/fonts/mono.css';
 
 // The row counter's "+" and "-": 44 px to tap around a 32 px face.
@@ -97,13 +98,7 @@ export default function RowPickerScreen() {
 
   const navigateRef = useRef(navigate);
   navigateRef.current = navigate;
-  const isShown = useRef(true);
-  useEffect(
-    () => () => {
-      isShown.current = false;
-    },
-    [],
-  );
+  const isShown = useIsShown();
   // No request is cancelled: a purchase answered after the picker was left
   // still ends as it would have here (one not yet sent when the picker was
   // left is not sent at all). A bought ticket replaces whatever
@@ -121,7 +116,7 @@ export default function RowPickerScreen() {
         },
         isShown: () => isShown.current,
       }),
-    [],
+    [isShown],
   );
 
   const onTap = useCallback((value: number) => dispatch({ type: 'tap', value }), [dispatch]);

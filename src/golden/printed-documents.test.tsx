@@ -2,7 +2,8 @@
 // built over the demo records (demo-records.json, written by scripts/golden-records.ts) and over
 // one hostile-text fixture per document, and compared byte for byte with the file stored under
 // goldens/. A change to what prints shows here as a changed golden; refresh the goldens only for
-// a change that is meant (npx vitest run src/golden -u) and read the diff before committing.
+// a change that is meant (npx vitest run src/golden -u) and read the diff before committing
+// (decision 75).
 
 import { render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';

@@ -1,76 +1,30 @@
 // "/offers": the promotion banners running now, as a carousel that advances
 // by itself and can be swiped; a tap opens a banner full-screen.
 
-import { ArrowLeft, Gift } from 'lucide-react';
+import { Gift } from 'lucide-react';
 import { RefreshButton } from '../frame/ui/refresh-button';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScreenHeader } from '../frame/ui/screen-header';
+import { useState } from 'react';
 import { getBanners, getImageUrl } from '../frame/transport/api';
 import { activeBanners, bannerPicture } from '../frame/rules/banners';
 import { useAuthGuard } from '../frame/session/guard';
-import { logError } from '../frame/transport/log';
 import { goBack } from '../frame/session/nav';
 import type { Banner } from '../frame/records';
 import { BannerCarousel } from '../frame/ui/banner-carousel';
 import { LoadFailedPanel } from '../frame/ui/load-failed-panel';
 import { Spinner } from '../frame/ui/spinner';
-import { LOAD_FAILED_FALLBACK } from '../frame/ui/use-load';
+import { useListLoad } from '../frame/ui/use-list-load';
 
 export const BANNERS_FAILED_PREFIX = 'Failed to fetch banners';
 
-interface BannerList {
-  banners: Banner[];
-  /** True while any fetch is running. */
-  isLoading: boolean;
-  /** True once a fetch has succeeded. */
-  hasLoaded: boolean;
-  /** The message of the last failed fetch, cleared by a success. */
-  failure: string | null;
-  refresh: () => void;
-}
-
-/**
- * The banners active at the last successful fetch. Fetches are never
- * cancelled; every one that succeeds replaces the list, the last to answer
- * winning. A failed one keeps the list.
- */
-function useBanners(userId: string | null): BannerList {
-  const [banners, setBanners] = useState<Banner[]>([]);
-  const [running, setRunning] = useState(0);
-  const [hasLoaded, setLoaded] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
-  const isMounted = useRef(true);
-  useEffect(
-    () => () => {
-      isMounted.current = false;
-    },
-    [],
-  );
-
-  const fetchBanners = useCallback(async () => {
-    setRunning((n) => n + 1);
-    try {
-      const answer = await getBanners();
-      if (!isMounted.current) return;
-      setBanners(activeBanners(answer, new Date()));
-      setLoaded(true);
-      setFailure(null);
-    } catch (error) {
-      logError(BANNERS_FAILED_PREFIX, error);
-      if (isMounted.current) setFailure(error instanceof Error && error.message ? error.message : LOAD_FAILED_FALLBACK);
-    } finally {
-      if (isMounted.current) setRunning((n) => n - 1);
-    }
-  }, []);
-
-  useEffect(() => {
-    if (userId !== null) void fetchBanners();
-  }, [userId, fetchBanners]);
-
-  const refresh = useCallback(() => {
-    if (userId !== null) void fetchBanners();
-  }, [userId, fetchBanners]);
-
-  return { banners, isLoading: running > 0, hasLoaded, failure, refresh };
+/** The banners active at the latest successful fetch, through the list loader once a user is present. */
+function useBanners(userId: string | null) {
+  return useListLoad<Banner[]>({
+    isReady: userId !== null,
+    load: () => getBanners().then((answer) => activeBanners(answer, new Date())),
+    empty: [],
+    logPrefix: BANNERS_FAILED_PREFIX,
+  });
 }
 
 function FullScreenBanner({ banner, onClose }: { banner: Banner; onClose: () => void }) {
@@ -85,15 +39,16 @@ function FullScreenBanner({ banner, onClose }: { banner: Banner; onClose: () => 
 
 export default function OffersScreen() {
   const user = useAuthGuard();
-  const { banners, isLoading, hasLoaded, failure, refresh } = useBanners(user ? (user.id ?? '') : null);
+  const offers = useBanners(user ? (user.id ?? '') : null);
+  const { failure } = offers;
   const [enlarged, setEnlarged] = useState<Banner | null>(null);
 
   // Filtered again at every drawing: a banner whose end has passed drops out.
-  const shown = activeBanners(banners, new Date());
+  const shown = activeBanners(offers.value, new Date());
 
   let body;
-  if (!user || isLoading) body = <Spinner label="Loading offers..." />;
-  else if (failure !== null && !hasLoaded) body = <LoadFailedPanel title="Could not load the offers" message={failure} onRetry={refresh} />;
+  if (!user || offers.phase === 'loading') body = <Spinner label="Loading offers..." />;
+  else if (offers.phase === 'failed') body = <LoadFailedPanel title="Could not load the offers" message={failure ?? ''} onRetry={offers.retry} />;
   else if (shown.length === 0)
     body = (
       <div className="flex flex-col items-center py-16 text-center text-gray-600">
@@ -116,16 +71,20 @@ export default function OffersScreen() {
 
   return (
     <main className="mx-auto min-h-screen max-w-md bg-canvas">
-      <header className="sticky top-0 z-10 flex items-center justify-between bg-white px-3 py-2 shadow-sm">
-        <button type="button" aria-label="Back" onClick={goBack} className="flex min-h-[44px] min-w-[44px] items-center justify-center rounded-full text-gray-700 hover:bg-gray-100">
-          <ArrowLeft size={22} aria-hidden="true" />
-        </button>
-        <h1 className="flex items-center text-lg font-extrabold uppercase tracking-wide text-brand-500">
-          <Gift size={20} aria-hidden="true" className="mr-2" />
-          Offers
-        </h1>
-        <RefreshButton onRefresh={refresh} />
-      </header>
+      <ScreenHeader
+        tone="white"
+        isSticky
+        isCentred
+        titleClass="flex items-center justify-center text-lg font-extrabold uppercase tracking-wide text-brand-500"
+        title={
+          <>
+            <Gift size={20} aria-hidden="true" className="mr-2" />
+            Offers
+          </>
+        }
+        onBack={goBack}
+        right={<RefreshButton onRefresh={offers.refresh} />}
+      />
       <section className="p-4">
         {body}
       </section>

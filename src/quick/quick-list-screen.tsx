@@ -8,53 +8,31 @@
 
 import { Grid3x3, Loader2, ShoppingCart, Trophy, Zap } from 'lucide-react';
 import { RefreshButton } from '../frame/ui/refresh-button';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { formatPoints } from '../frame/rules/amounts';
 import { createTicket, getLotteries, getLotteryLimit, getWallet } from '../frame/transport/api';
 import { useAuthGuard } from '../frame/session/guard';
-import { logError } from '../frame/transport/log';
 import { showMessage } from '../frame/ui/message';
 import { goBack, useNavigate } from '../frame/session/nav';
 import type { Lottery, User } from '../frame/records';
+import { LoadFailedPanel } from '../frame/ui/load-failed-panel';
 import { Spinner } from '../frame/ui/spinner';
-import { QuickHeader } from './quick-header';
+import { useListLoad } from '../frame/ui/use-list-load';
+import { ScreenHeader } from '../frame/ui/screen-header';
 import { buyFromList, PurchaseKeys, type QuickOps } from './quick-purchase';
 import { gameKindText, gridKindLabel, isAutomatic, sortByStartTime } from './quick-rules';
+import { useIsShown } from '../frame/ui/use-is-shown';
 
 export const LIST_TITLE = 'Number Set Lottery';
 
-/** The quick games, loaded once a user is present; the latest load started wins. */
+/** The quick games, through the list loader once a user is present. */
 function useQuickGames(user: User | null) {
-  const [games, setGames] = useState<Lottery[]>([]);
-  const [isLoading, setLoading] = useState(true);
-  const isMounted = useRef(true);
-  useEffect(
-    () => () => {
-      isMounted.current = false;
-    },
-    [],
-  );
-  const latest = useRef(0);
-  const load = useCallback(async () => {
-    const serial = ++latest.current;
-    setLoading(true);
-    try {
-      const answer = await getLotteries('active', undefined, 'quick_play');
-      if (isMounted.current && serial === latest.current) setGames(sortByStartTime(answer));
-    } catch (error) {
-      logError('Failed to fetch lotteries:', error);
-    } finally {
-      if (isMounted.current && serial === latest.current) setLoading(false);
-    }
-  }, []);
-  const hasUser = user !== null;
-  useEffect(() => {
-    if (hasUser) void load();
-  }, [hasUser, load]);
-  const refresh = useCallback(() => {
-    if (hasUser) void load();
-  }, [hasUser, load]);
-  return { games, isLoading, refresh };
+  return useListLoad<Lottery[]>({
+    isReady: user !== null,
+    load: () => getLotteries('active', undefined, 'quick_play').then(sortByStartTime),
+    empty: [],
+    logPrefix: 'Failed to fetch lotteries:',
+  });
 }
 
 interface CardProps {
@@ -116,18 +94,12 @@ const QuickCard = memo(function QuickCard({ game, isRunning, onBuy }: CardProps)
 export default function QuickListScreen() {
   const user = useAuthGuard();
   const navigate = useNavigate();
-  const { games, isLoading, refresh } = useQuickGames(user);
+  const games = useQuickGames(user);
   // Several cards may buy at once; each card is guarded on its own.
   const [running, setRunning] = useState<ReadonlySet<string>>(new Set());
   const runningRef = useRef(new Set<string>());
   const keys = useMemo(() => new PurchaseKeys(), []);
-  const isShown = useRef(true);
-  useEffect(
-    () => () => {
-      isShown.current = false;
-    },
-    [],
-  );
+  const isShown = useIsShown();
   const userRef = useRef(user);
   userRef.current = user;
   const navigateRef = useRef(navigate);
@@ -158,24 +130,26 @@ export default function QuickListScreen() {
       };
       void buyFromList(game, userRef.current, keys, ops, mark);
     },
-    [keys],
+    [keys, isShown],
   );
 
-  const refreshButton = <RefreshButton onRefresh={refresh} tone="light" />;
+  const refreshButton = <RefreshButton onRefresh={games.refresh} tone="light" />;
 
   return (
     <main className="mx-auto min-h-screen max-w-md bg-canvas">
-      <QuickHeader title={LIST_TITLE} onBack={goBack} right={refreshButton} />
+      <ScreenHeader tone="brand" isSticky isCentred title={LIST_TITLE} onBack={goBack} right={refreshButton} />
       <section aria-label="Quick games" className="p-4">
-        {isLoading || !user ? (
+        {games.phase === 'loading' || !user ? (
           <Spinner />
-        ) : games.length === 0 ? (
+        ) : games.phase === 'failed' ? (
+          <LoadFailedPanel title="Could not load the quick games" message={games.failure ?? ''} onRetry={games.retry} />
+        ) : games.value.length === 0 ? (
           <div className="flex flex-col items-center py-12 text-center text-gray-600">
             <Zap size={36} aria-hidden="true" className="mb-3 text-brand-300" />
             <p>No active games available</p>
           </div>
         ) : (
-          games.map((game, index) => <QuickCard key={game.id ?? index} game={game} isRunning={running.has(game.id ?? '')} onBuy={onBuy} />)
+          games.value.map((game, index) => <QuickCard key={game.id ?? index} game={game} isRunning={running.has(game.id ?? '')} onBuy={onBuy} />)
         )}
       </section>
     </main>

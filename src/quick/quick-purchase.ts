@@ -22,7 +22,7 @@
 
 import { failureText, isSessionRefused } from '../frame/transport/api';
 import { refusalWhileDown } from '../frame/transport/connection';
-import { createMoneyAction, runMoneyAction, type MoneyAction } from '../frame/transport/money-action';
+import { MoneyActionMap, runMoneyAction } from '../frame/transport/money-action';
 import { isDeactivated, NETWORK_ISSUE } from '../frame/rules/purchase-rules';
 import type { CreateTicketRequest, Lottery, LotteryLimit, Ticket, User, Wallet } from '../frame/records';
 import type { BuilderRow } from './row-builder';
@@ -71,47 +71,11 @@ function showFailure(ops: QuickOps, error: unknown, text: string): void {
   if (!isSessionRefused(error)) ops.showMessage(text);
 }
 
-interface Pending {
-  action: MoneyAction;
-  request: CreateTicketRequest;
-}
-
 /**
  * The keys of purchases whose outcome is unknown, each with the request it
  * was sent with, by what is being bought (a row's content, or a game).
  */
-export class PurchaseKeys {
-  private readonly pending = new Map<string, Pending>();
-
-  /** The held action and request for `what`, or a new action for `request`. */
-  take(what: string, request: () => CreateTicketRequest): Pending {
-    const held = this.pending.get(what);
-    if (held && held.action.isPending()) return held;
-    const fresh = { action: createMoneyAction(), request: request() };
-    this.pending.set(what, fresh);
-    return fresh;
-  }
-
-  /** Forgets `what` unless its outcome is still unknown. */
-  settle(what: string): void {
-    const held = this.pending.get(what);
-    if (held && !held.action.isPending()) this.pending.delete(what);
-  }
-
-  /** Drops the keys of everything not in `kept` (the user changed what is bought). */
-  keepOnly(kept: ReadonlySet<string>): void {
-    for (const [what, held] of Array.from(this.pending)) {
-      if (!kept.has(what)) {
-        held.action.reset();
-        this.pending.delete(what);
-      }
-    }
-  }
-
-  isHeld(what: string): boolean {
-    return this.pending.get(what)?.action.isPending() ?? false;
-  }
-}
+export class PurchaseKeys extends MoneyActionMap<CreateTicketRequest> {}
 
 /**
  * One ticket under its held or new key; its identifier, or a failure.
@@ -122,7 +86,7 @@ async function buyOne(keys: PurchaseKeys, what: string, request: () => CreateTic
   const held = keys.take(what, request);
   try {
     const pending = { kind: 'quick-purchase', userId, outcome: { show: 'quick-receipt', boughtBefore: boughtBefore.slice() } } as const;
-    const ticket = await runMoneyAction(held.action, (idempotencyKey) => ops.createTicket(held.request, { idempotencyKey }), pending);
+    const ticket = await runMoneyAction(held.action, (idempotencyKey) => ops.createTicket(held.value, { idempotencyKey }), pending);
     if (!ticket?.id) throw new Error(CREATE_FAILED);
     return ticket.id;
   } finally {

@@ -3,18 +3,20 @@
 // prizes (or the prize picture), the checkpoint, the result and its
 // breakdown. "Print" prints a short printout, then goes to "/". No guard.
 
-import { CheckCircle2, Printer, Trophy, XCircle, ArrowLeft } from 'lucide-react';
-import { useCallback, useEffect, useRef } from 'react';
+import { CheckCircle2, Printer, Trophy, XCircle } from 'lucide-react';
+import { useCallback } from 'react';
 import { ApiError, getImageUrl, getLottery, getTicket } from '../frame/transport/api';
 import { logError } from '../frame/transport/log';
 import { useNavigate, useQueryParam } from '../frame/session/nav';
 import { printHtml, printInWindow } from '../frame/print/printing';
 import type { Lottery, Ticket } from '../frame/records';
 import { LoadFailedPanel } from '../frame/ui/load-failed-panel';
+import { HEADER_BUTTON, ScreenHeader } from '../frame/ui/screen-header';
 import { Spinner } from '../frame/ui/spinner';
 import { useLoad } from '../frame/ui/use-load';
 import { BRAND } from '../frame/rules/variant';
 import { buildResultPrintout, quickResultOf, RESULT_JOB_NAME, type QuickResult } from './quick-result';
+import { useIsShown } from '../frame/ui/use-is-shown';
 
 export const NO_TICKET_ID = 'No ticket ID';
 export const TICKET_NOT_FOUND = 'Ticket not found';
@@ -79,13 +81,7 @@ export default function QuickResultScreen() {
   const id = useQueryParam('id') ?? '';
   const navigate = useNavigate();
   const load = useLoad(`ticket:${id}`, () => (id ? loadResult(id) : Promise.resolve(null)));
-  const isShown = useRef(true);
-  useEffect(
-    () => () => {
-      isShown.current = false;
-    },
-    [],
-  );
+  const isShown = useIsShown();
   const home = useCallback(() => navigate('/'), [navigate]);
 
   const result = load.phase === 'loaded' ? quickResultOf(load.value.ticket, load.value.game, id, getImageUrl) : null;
@@ -102,7 +98,7 @@ export default function QuickResultScreen() {
       .finally(() => {
         if (isShown.current) navigate('/');
       });
-  }, [result, navigate]);
+  }, [result, navigate, isShown]);
 
   if (load.phase === 'loading') return <Spinner />;
   if (!id) return <ErrorPanel text={NO_TICKET_ID} onHome={home} />;
@@ -124,17 +120,18 @@ export default function QuickResultScreen() {
 
   return (
     <main className="mx-auto min-h-screen max-w-md bg-canvas pb-6">
-      <header className="flex items-center bg-brand-500 px-2 py-1 text-white">
-        <button type="button" aria-label="Back" onClick={home} className="flex min-h-[44px] min-w-[44px] items-center justify-center rounded-full hover:bg-white/10">
-          <ArrowLeft size={22} aria-hidden="true" />
-        </button>
-        <Trophy size={20} aria-hidden="true" className="ml-1 mr-2 shrink-0 text-amber-300" />
-        <h1 className="min-w-0 flex-1 text-lg font-bold">{RESULT_JOB_NAME}</h1>
-        {result.isWinner && <span className="mr-2 rounded-full bg-amber-400 px-2 py-0.5 text-xs font-extrabold text-amber-950">WINNER</span>}
-        <button type="button" title="Print" aria-label="Print" onClick={print} className="flex min-h-[44px] min-w-[44px] items-center justify-center rounded-full hover:bg-white/10">
-          <Printer size={20} aria-hidden="true" />
-        </button>
-      </header>
+      <ScreenHeader
+        tone="brand"
+        title={RESULT_JOB_NAME}
+        onBack={home}
+        icon={<Trophy size={20} aria-hidden="true" className="ml-1 shrink-0 text-amber-300" />}
+        badge={result.isWinner && <span className="mr-2 rounded-full bg-amber-400 px-2 py-0.5 text-xs font-extrabold text-amber-950">WINNER</span>}
+        right={
+          <button type="button" title="Print" aria-label="Print" onClick={print} className={`${HEADER_BUTTON} hover:bg-white/10`}>
+            <Printer size={20} aria-hidden="true" />
+          </button>
+        }
+      />
 
       {(result.picture !== null || result.grid) && (
         <section aria-label="Game" className="m-4 rounded-2xl bg-white p-4 text-center shadow-sm">

@@ -3,14 +3,16 @@
 // is decided here. Pure: the clock and the picture address rule are inputs.
 
 import { formatPoints } from '../frame/rules/amounts';
+import { printedDocument } from '../frame/print/document';
 import { html, type SafeHtml } from '../frame/print/html';
+import { CLOSING_DOTS, cssText, PRINT_COLOUR, ROLL_WIDTH_PX, type PrintStyle } from '../frame/print/style';
 import type { Lottery, Ticket } from '../frame/records';
 
 export const RESULT_JOB_NAME = 'Game Result';
-export const MATCH_GREEN = '#16a34a';
-export const MATCH_BACKGROUND = '#dcfce7';
-const AMBER = '#eab308';
-const PRINTOUT_WIDTH_PX = 300;
+export const MATCH_GREEN = PRINT_COLOUR.matchGreen;
+export const MATCH_BACKGROUND = PRINT_COLOUR.matchBackground;
+const AMBER = PRINT_COLOUR.amber;
+const PRINTOUT_WIDTH_PX = ROLL_WIDTH_PX;
 
 export interface ResultCell {
   value: string;
@@ -90,31 +92,33 @@ export function printTimeText(now: Date): string {
   return printTimeFormat.format(now).replace(/[\u00a0\u202f]/g, ' ');
 }
 
-const S = {
-  body: `margin:0;padding:16px;box-sizing:border-box;width:${PRINTOUT_WIDTH_PX}px;background:#ffffff;color:#000000;font-family:Arial, Helvetica, sans-serif`,
-  wordmark: `text-align:center;font-size:20px;font-weight:800;text-transform:uppercase;letter-spacing:3px;border-top:2px solid ${AMBER};border-bottom:2px solid ${AMBER};padding:6px 0;margin:0 0 6px`,
-  wordmarkK: 'color:#dc2626;font-size:24px;margin-right:8px',
-  time: 'font-size:12px;color:#6b7280;text-align:center;margin:0 0 6px',
-  rule: 'border-top:1px dashed #000000;margin:8px 0',
-  fact: 'display:flex;justify-content:space-between;align-items:flex-start;font-size:12px;margin:3px 0',
-  factLabel: 'font-weight:700;flex:none;margin-right:8px',
-  factValue: 'flex:1 1 auto;min-width:0;text-align:right;overflow-wrap:anywhere;word-break:break-word',
-  mono: "font-family:'Courier New', Courier, monospace",
-  caption: 'font-size:13px;font-weight:700;color:#374151;text-align:center;margin:6px 0',
-  table: 'width:100%;table-layout:fixed;border-collapse:collapse',
-  cell: 'border:1px solid #d1d5db;text-align:center;font-size:14px;font-weight:700;padding:4px 1px;overflow-wrap:anywhere;word-break:break-word',
-  cellMatched: `background:${MATCH_BACKGROUND};color:${MATCH_GREEN}`,
-  cellPrize: `display:block;font-size:10px;color:${MATCH_GREEN}`,
-  picture: 'display:inline-block;max-width:260px;max-height:200px;width:auto;height:auto;border:1px solid #d1d5db;border-radius:8px',
-  line: 'display:flex;justify-content:space-between;font-size:12px;margin:3px 0',
-  lineAmount: `font-weight:700;color:${MATCH_GREEN};margin-left:8px`,
-  total: `font-size:14px;font-weight:700;color:${MATCH_GREEN};text-align:center;margin:4px 0`,
-  thanks: 'font-size:12px;font-weight:600;color:#6b7280;text-align:center;margin:4px 0',
-  dots: 'font-size:10px;color:#d1d5db;text-align:center;letter-spacing:1px;white-space:nowrap;overflow:hidden',
-} as const;
+const STYLE = {
+  body: { margin: '0', padding: '16px', boxSizing: 'border-box', width: `${PRINTOUT_WIDTH_PX}px`, background: '#ffffff', color: '#000000', fontFamily: 'Arial, Helvetica, sans-serif' },
+  wordmark: { textAlign: 'center', fontSize: '20px', fontWeight: '800', textTransform: 'uppercase', letterSpacing: '3px', borderTop: `2px solid ${AMBER}`, borderBottom: `2px solid ${AMBER}`, padding: '6px 0', margin: '0 0 6px' },
+  wordmarkK: { color: '#dc2626', fontSize: '24px', marginRight: '8px' },
+  time: { fontSize: '12px', color: '#6b7280', textAlign: 'center', margin: '0 0 6px' },
+  rule: { borderTop: '1px dashed #000000', margin: '8px 0' },
+  fact: { display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', fontSize: '12px', margin: '3px 0' },
+  factLabel: { fontWeight: '700', flex: 'none', marginRight: '8px' },
+  factValue: { flex: '1 1 auto', minWidth: '0', textAlign: 'right', overflowWrap: 'anywhere', wordBreak: 'break-word' },
+  mono: { fontFamily: "'Courier New', Courier, monospace" },
+  caption: { fontSize: '13px', fontWeight: '700', color: '#374151', textAlign: 'center', margin: '6px 0' },
+  table: { width: '100%', tableLayout: 'fixed', borderCollapse: 'collapse' },
+  cell: { border: '1px solid #d1d5db', textAlign: 'center', fontSize: '14px', fontWeight: '700', padding: '4px 1px', overflowWrap: 'anywhere', wordBreak: 'break-word' },
+  cellMatched: { background: MATCH_BACKGROUND, color: MATCH_GREEN },
+  cellPrize: { display: 'block', fontSize: '10px', color: MATCH_GREEN },
+  picture: { display: 'inline-block', maxWidth: '260px', maxHeight: '200px', width: 'auto', height: 'auto', border: '1px solid #d1d5db', borderRadius: '8px' },
+  line: { display: 'flex', justifyContent: 'space-between', fontSize: '12px', margin: '3px 0' },
+  lineAmount: { fontWeight: '700', color: MATCH_GREEN, marginLeft: '8px' },
+  total: { fontSize: '14px', fontWeight: '700', color: MATCH_GREEN, textAlign: 'center', margin: '4px 0' },
+  thanks: { fontSize: '12px', fontWeight: '600', color: '#6b7280', textAlign: 'center', margin: '4px 0' },
+  dots: { fontSize: '10px', color: '#d1d5db', textAlign: 'center', letterSpacing: '1px', whiteSpace: 'nowrap', overflow: 'hidden' },
+} satisfies Record<string, PrintStyle>;
 
-export const CLOSING_DOTS = '● ● ● ● ● ● ● ● ● ● ● ● ● ●';
-const RESULT_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data: blob: http: https:; base-uri 'none'; form-action 'none'";
+/** The printout's styles as CSS text. */
+const S = Object.fromEntries(Object.entries(STYLE).map(([name, style]) => [name, cssText(style)])) as Record<keyof typeof STYLE, string>;
+
+export { CLOSING_DOTS };
 
 function fact(label: string, value: SafeHtml | string, valueStyle: string = S.factValue): SafeHtml {
   return html`<div style="${S.fact}"><span style="${S.factLabel}">${label}</span><span style="${valueStyle}">${value}</span></div>`;
@@ -129,7 +133,7 @@ function gameContent(result: QuickResult): SafeHtml | null {
     (line) =>
       html`<tr>${line.map(
         (cell) =>
-          html`<td style="${cell.isMatched ? `${S.cell};${S.cellMatched}` : S.cell}">${cell.value}${cell.isMatched && cell.prize !== null && html`<span style="${S.cellPrize}">${cell.prize}</span>`}</td>`,
+          html`<td style="${cell.isMatched ? cssText(STYLE.cell, STYLE.cellMatched) : S.cell}">${cell.value}${cell.isMatched && cell.prize !== null && html`<span style="${S.cellPrize}">${cell.prize}</span>`}</td>`,
       )}</tr>`,
   );
   return html`<div style="${S.caption}">Game Grid</div><table style="${S.table}"><tbody>${lines}</tbody></table>`;
@@ -145,11 +149,12 @@ function breakdown(result: QuickResult): SafeHtml | null {
 /** The printout: one complete, self-contained document, 300 px wide. */
 export function buildResultPrintout(result: QuickResult, now: Date, brandColour: string): string {
   const status = result.isWinner
-    ? html`<span style="${S.factValue};color:${MATCH_GREEN};font-weight:700">WINNER</span>`
-    : html`<span style="${S.factValue};color:#6b7280">No Win</span>`;
-  return html`<!DOCTYPE html><html lang="en"><head><meta charset="UTF-8"><meta http-equiv="Content-Security-Policy" content="${RESULT_CSP}"><meta name="viewport" content="width=${PRINTOUT_WIDTH_PX}"><title>${RESULT_JOB_NAME}</title><style>@page{margin:0}</style></head><body style="${S.body}"><div style="${S.wordmark};color:${brandColour}"><span style="${S.wordmarkK}">K</span>KOVA</div><div style="${S.time}">${printTimeText(
+    ? html`<span style="${cssText(STYLE.factValue, { color: MATCH_GREEN, fontWeight: '700' })}">WINNER</span>`
+    : html`<span style="${cssText(STYLE.factValue, { color: PRINT_COLOUR.slate500 })}">No Win</span>`;
+  const body = html`<div style="${cssText(STYLE.wordmark, { color: brandColour })}"><span style="${S.wordmarkK}">K</span>KOVA</div><div style="${S.time}">${printTimeText(
     now,
-  )}</div><div style="${S.rule}"></div>${fact('Game:', result.gameName)}${fact('Order ID:', result.orderId, `${S.factValue};${S.mono}`)}${
+  )}</div><div style="${S.rule}"></div>${fact('Game:', result.gameName)}${fact('Order ID:', result.orderId, cssText(STYLE.factValue, STYLE.mono))}${
     result.checkpoint !== null && fact('Checkpoint:', `#${result.checkpoint}`)
-  }<div style="${S.fact}"><span style="${S.factLabel}">Status:</span>${status}</div><div style="${S.rule}"></div>${gameContent(result)}${breakdown(result)}<div style="${S.rule}"></div><div style="${S.thanks}">Thank you</div><div style="${S.dots}">${CLOSING_DOTS}</div></body></html>`.value;
+  }<div style="${S.fact}"><span style="${S.factLabel}">Status:</span>${status}</div><div style="${S.rule}"></div>${gameContent(result)}${breakdown(result)}<div style="${S.rule}"></div><div style="${S.thanks}">Thank you</div><div style="${S.dots}">${CLOSING_DOTS}</div>`;
+  return printedDocument({ title: RESULT_JOB_NAME, bodyStyle: S.body, body, hasPictures: true });
 }

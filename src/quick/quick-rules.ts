@@ -6,6 +6,10 @@
 import { fixedDigits } from '../frame/rules/amounts';
 import type { CreateTicketRequest, Lottery } from '../frame/records';
 import { parseUAEDate } from '../frame/rules/time';
+import { CREATE_FAILED, insufficientBalanceMessage, WALLET_FAILED } from '../frame/rules/purchase-rules';
+
+// The purchase messages both games share.
+export { CREATE_FAILED, insufficientBalanceMessage, WALLET_FAILED };
 
 /** Numbers per row when the game leaves `draw_count` absent or 0. */
 export const DEFAULT_ROW_SIZE = 5;
@@ -16,9 +20,7 @@ export const DEFAULT_MOST_ROWS = 15;
 /** Side of the grid the card describes when `draw_count` is absent or 0. */
 const DEFAULT_GRID_SIDE = 3;
 
-export const CREATE_FAILED = 'Failed to create ticket.';
 export const AUTO_CREATE_FAILED = 'Failed to auto-create ticket.';
-export const WALLET_FAILED = 'Failed to check wallet balance.';
 
 const positive = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
 
@@ -146,8 +148,6 @@ export const saleLimitMessage = (remaining: number) =>
 export const orderSaleLimitMessage = (remaining: number, total: number) =>
   `Lottery sale limit reached — only ${fixedDigits(remaining)} Points remaining for this game (order total ${fixedDigits(total)} Points).`;
 
-export const insufficientBalanceMessage = (required: number, available: number) =>
-  `Insufficient balance. Required: ${fixedDigits(required)} Points, Available: ${fixedDigits(available)} Points`;
 
 export const INCOMPLETE_ROWS = (size: number) => `Please select exactly ${size} numbers for every row.`;
 export const MOST_ROWS_MESSAGE = (most: number) => `Maximum ${most} rows allowed per order.`;

@@ -95,10 +95,32 @@ describe('quick game list', () => {
     expect(within(card('Milestone 60')).getByText('5.00 Points')).toBeInTheDocument();
   });
 
-  it('says so when there are no games, also when the list could not be loaded', async () => {
-    getLotteries.mockRejectedValue(new Error('down'));
+  it('says so when there are no games', async () => {
+    getLotteries.mockResolvedValue([]);
     await open('/quick-play', QuickListScreen);
     expect(screen.getByText('No active games available')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+
+  it('says a list that could not be loaded could not be loaded, and "Retry" loads it', async () => {
+    getLotteries.mockRejectedValueOnce(new Error('down'));
+    await open('/quick-play', QuickListScreen);
+    expect(screen.getByText('Could not load the quick games')).toBeInTheDocument();
+    expect(screen.getByText('down')).toBeInTheDocument();
+    expect(screen.queryByText('No active games available')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    await settle();
+    expect(screen.getByRole('article', { name: 'Instant Reward' })).toBeInTheDocument();
+  });
+
+  it('keeps the list on screen while a refresh runs and after a failed one', async () => {
+    await open('/quick-play', QuickListScreen);
+    getLotteries.mockRejectedValueOnce(new Error('down'));
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(screen.getByRole('article', { name: 'Instant Reward' })).toBeInTheDocument();
+    await settle();
+    expect(screen.getByRole('article', { name: 'Instant Reward' })).toBeInTheDocument();
   });
 
   it.each<[string, () => void, string]>([

@@ -25,10 +25,11 @@ import { LoadFailedPanel } from '../frame/ui/load-failed-panel';
 import { NotFoundPanel } from '../frame/ui/not-found-panel';
 import { Spinner } from '../frame/ui/spinner';
 import { useLoad } from '../frame/ui/use-load';
-import { QuickHeader } from './quick-header';
+import { ScreenHeader } from '../frame/ui/screen-header';
 import { buyOnOpen, buyRows, PurchaseKeys, type QuickOps } from './quick-purchase';
 import { boardNumbers, isAutomatic, orderTotal, ticketPrice } from './quick-rules';
 import { builderConfig, editingLine, initialState, isComplete, reduce, repeatCount, rowCountBadge, type BuilderRow, type State } from './row-builder';
+import { useIsShown } from '../frame/ui/use-is-shown';
 
 export const FETCH_FAILED_PREFIX = 'Failed to fetch lottery:';
 
@@ -170,13 +171,7 @@ export default function RowBuilderScreen() {
   const [isBuying, setBuying] = useState(false);
   const buying = useRef(false);
   const keys = useMemo(() => new PurchaseKeys(), []);
-  const isShown = useRef(true);
-  useEffect(
-    () => () => {
-      isShown.current = false;
-    },
-    [],
-  );
+  const isShown = useIsShown();
 
   const load = useLoad(user ? `game:${id}` : 'no-user', async (): Promise<Lottery | null> => {
     if (!user) return new Promise<never>(() => undefined);
@@ -207,7 +202,7 @@ export default function RowBuilderScreen() {
       random: Math.random,
       isShown: () => isShown.current,
     }),
-    [],
+    [isShown],
   );
 
   const isAuto = game !== null && isAutomatic(game);
@@ -221,7 +216,9 @@ export default function RowBuilderScreen() {
       return;
     }
     dispatch({ type: 'gameLoaded', config: builderConfig(game) });
-    // A new game loaded (id changed): its own rows.
+    // A new game loaded (id changed): its own rows; the user, keys and operations of the
+    // moment are read, not watched (a sign-in change must not buy or reset again).
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- deliberate: once per loaded game, see above
   }, [game]);
 
   // Refusal notices of the reducer, each shown once.
@@ -258,7 +255,7 @@ export default function RowBuilderScreen() {
   if (load.phase === 'failed') {
     return (
       <Screen>
-        <QuickHeader title="Quick Play" onBack={goBack} />
+        <ScreenHeader tone="brand" isSticky isCentred title="Quick Play" onBack={goBack} right={null} />
         <LoadFailedPanel title="Could not load the game" message={load.message} onRetry={load.retry} />
       </Screen>
     );
@@ -291,7 +288,10 @@ export default function RowBuilderScreen() {
 
   return (
     <Screen>
-      <QuickHeader
+      <ScreenHeader
+        tone="brand"
+        isSticky
+        isCentred
         title={game.name || 'Quick Play'}
         onBack={goBack}
         right={

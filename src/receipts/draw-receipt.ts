@@ -4,39 +4,29 @@
 // Pure: the clock, the product name and the brand colour are inputs.
 
 import { formatPoints, ticketTotal } from '../frame/rules/amounts';
-import { html, type HtmlValue, type SafeHtml } from '../frame/print/html';
+import type { HtmlValue } from '../frame/print/html';
 import type { Lottery, Order, Ticket, User } from '../frame/records';
 import { parseUAEDate } from '../frame/rules/time';
+import { box, boxesHtml, type ReceiptBox } from './receipt-box';
 import {
-  amountsSection,
   capitalise,
-  closingLine,
-  cssText,
   DARK_GREY,
-  DETAILS_TITLE,
-  factLine,
   firstText,
-  headingSection,
   MATCH_BACKGROUND,
   MATCH_GREEN,
-  POINT_OF_SALE_TITLE,
-  qrBlock,
   receiptAmounts,
   receiptColumn,
   receiptDateTime,
   receiptDocument,
   receiptHeading,
-  redeemNotice,
-  saleFactsSection,
-  STYLE,
-  TAX_INVOICE_TITLE,
   TITLE_SIZE,
-  underlinedTitle,
   vendorName,
   type FactLine,
   type ReceiptAmounts,
   type ReceiptStyle,
 } from './receipt-frame';
+import { receiptSections, underlinedTitle, type ReceiptView } from './receipt-sections';
+import { drawReceiptJobName } from './receipt-jobs';
 
 /** Vendor printed when the buyer's account names neither a shop nor a person. */
 export const DRAW_RECEIPT_FALLBACK_VENDOR = 'KORVANIS MOBILE PHN TR LLC';
@@ -46,10 +36,7 @@ export const DEFAULT_DRAW_DELAY_MS = 23_400_000;
 
 export const GRID_TITLE = 'Game Grid';
 
-/** The print job's name, also the document's title. */
-export function drawReceiptJobName(appName: string): string {
-  return `${appName} Ticket`;
-}
+export { drawReceiptJobName };
 
 export interface DrawReceiptInput {
   ticket: Ticket;
@@ -212,55 +199,83 @@ export const DRAW_STYLE = {
   prize: { fontSize: '12px', fontWeight: '700', textAlign: 'center', margin: '6px 0' },
 } satisfies Record<string, ReceiptStyle>;
 
-function rowsSection(rows: ReceiptRow[]): SafeHtml[] {
-  return rows.map(
-    (row) =>
-      html`<div style="${cssText(DRAW_STYLE.row)}">${row.caption !== null && html`<div style="${cssText(DRAW_STYLE.rowCaption)}">${row.caption}</div>`}<div>${row.numbers.map(
-        (n) => html`<span style="${cssText(DRAW_STYLE.circle)}">${n}</span>`,
-      )}</div></div>`,
-  );
+function rowBoxes(rows: ReceiptRow[]): ReceiptBox[] {
+  return rows.map((row) => ({
+    ...box('div', DRAW_STYLE.row, undefined, [
+      ...(row.caption !== null ? [box('div', DRAW_STYLE.rowCaption, row.caption)] : []),
+      box(
+        'div',
+        undefined,
+        undefined,
+        row.numbers.map((n) => box('span', DRAW_STYLE.circle, n)),
+      ),
+    ]),
+    screen: { testId: 'receipt-row' },
+  }));
 }
 
 const MATCHED_CELL = { ...DRAW_STYLE.gridCell, ...DRAW_STYLE.gridCellMatched };
 
-function gridSection(grid: GridCell[][]): SafeHtml {
-  const lines = grid.map(
-    (line) =>
-      html`<tr>${line.map(
-        (cell) =>
-          html`<td style="${cssText(cell.isMatched ? MATCHED_CELL : DRAW_STYLE.gridCell)}">${cell.value}${cell.amount !== null &&
-          html`<span style="${cssText(DRAW_STYLE.gridAmount)}">${cell.amount}</span>`}</td>`,
-      )}</tr>`,
-  );
-  return html`${underlinedTitle(GRID_TITLE, TITLE_SIZE.section)}<table style="${cssText(DRAW_STYLE.gridTable)}"><tbody>${lines}</tbody></table>`;
-}
+/** The preview's grid: narrower, with grey figures. */
+export const PREVIEW_STYLE = {
+  gridTable: { ...DRAW_STYLE.gridTable, tableLayout: 'auto', maxWidth: '280px', margin: '0 auto 8px' },
+  gridCell: { ...DRAW_STYLE.gridCell, minWidth: '36px', fontSize: '12px', color: DARK_GREY },
+  prize: { ...DRAW_STYLE.prize, fontSize: '13px', color: MATCH_GREEN },
+} satisfies Record<string, ReceiptStyle>;
 
-function vendorSection(model: DrawReceiptModel): SafeHtml {
-  return html`<div style="${cssText(STYLE.vendor)}"><div>Vendor Name:</div><div style="${cssText(STYLE.vendorName)}">${model.vendorName}</div><div>Vendor:</div>${qrBlock(
-    model.qrText,
-  )}${factLine({ label: 'Draw Time:', value: model.drawTime })}</div>`;
+function gridBoxes(grid: GridCell[][]): ReceiptBox[] {
+  const lines = grid.map((line) =>
+    box(
+      'tr',
+      undefined,
+      undefined,
+      line.map((cell) => ({
+        ...box('td', cell.isMatched ? MATCHED_CELL : DRAW_STYLE.gridCell, cell.value, cell.amount !== null ? [box('span', DRAW_STYLE.gridAmount, cell.amount)] : []),
+        screen: { style: { ...PREVIEW_STYLE.gridCell, ...(cell.isMatched ? DRAW_STYLE.gridCellMatched : {}) }, isMatched: cell.isMatched, isMatchedFirst: true },
+      })),
+    ),
+  );
+  const table: ReceiptBox = { ...box('table', DRAW_STYLE.gridTable, undefined, [box('tbody', undefined, undefined, lines)]), screen: { style: PREVIEW_STYLE.gridTable } };
+  return [underlinedTitle(GRID_TITLE, TITLE_SIZE.section), table];
 }
 
 /**
- * The sections of one draw receipt, top to bottom. The printed slip wraps
- * them in the roll's column and document; a shared PDF receipt in a column
- * of its own, so both carry the same sections by construction.
+ * The game content of a draw receipt: its rows, the grid, the prize line.
+ * The slip prints the prize of a winner with a prize split; the preview that
+ * of any winner with an amount.
  */
+function drawContent(model: DrawReceiptModel, view: ReceiptView): ReceiptBox[] {
+  const prize =
+    view === 'print'
+      ? model.printedPrize !== null && box('div', DRAW_STYLE.prize, model.printedPrize)
+      : model.previewPrize !== null && box('div', PREVIEW_STYLE.prize, model.previewPrize);
+  return [...rowBoxes(model.rows), ...(model.grid ? gridBoxes(model.grid) : []), ...(prize ? [prize] : [])];
+}
+
+/**
+ * The sections of one draw receipt, top to bottom, as boxes: the printed
+ * slip writes them in the roll's column, a shared PDF receipt in a column of
+ * its own, the preview draws them.
+ */
+export function drawReceiptBoxes(model: DrawReceiptModel, view: ReceiptView = 'print'): ReceiptBox[] {
+  return receiptSections('draw', {
+    heading: model.heading,
+    brandColour: model.brandColour,
+    // The preview shows the product name in upper case.
+    facts: saleFacts(model, view === 'screen' ? (model.productName?.toUpperCase() ?? null) : model.productName),
+    amounts: model.amounts,
+    hasDetailsHeading: true,
+    content: drawContent(model, view),
+    vendorName: model.vendorName,
+    qrText: model.qrText,
+    drawTime: model.drawTime,
+    closingLine: model.closingLine,
+  });
+}
+
+/** The sections of one draw receipt as printed markup. */
 export function drawReceiptSections(model: DrawReceiptModel): HtmlValue[] {
-  return [
-    headingSection(model.heading, model.brandColour),
-    underlinedTitle(TAX_INVOICE_TITLE, TITLE_SIZE.invoice),
-    saleFactsSection(saleFacts(model)),
-    amountsSection(model.amounts),
-    underlinedTitle(DETAILS_TITLE, TITLE_SIZE.details),
-    rowsSection(model.rows),
-    model.grid && gridSection(model.grid),
-    model.printedPrize !== null && html`<div style="${cssText(DRAW_STYLE.prize)}">${model.printedPrize}</div>`,
-    underlinedTitle(POINT_OF_SALE_TITLE, TITLE_SIZE.section),
-    vendorSection(model),
-    redeemNotice(),
-    closingLine(model.closingLine),
-  ];
+  return boxesHtml(drawReceiptBoxes(model));
 }
 
 /** The complete printed document of a draw ticket receipt. */

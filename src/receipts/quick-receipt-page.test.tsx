@@ -149,13 +149,19 @@ describe('quick receipt page', () => {
     expect(printer).toHaveBeenCalledTimes(1);
   });
 
-  it('stays after a failed print, logs it, and "Print All" tries again', async () => {
-    printer.mockRejectedValueOnce(new Error('paper out'));
+  it.each([
+    ['its message', new Error('paper out'), 'Print failed: paper out', 'Printing failed: paper out'],
+    ['a fixed text when it has none', new Error(''), 'Print failed: Error', 'Printing failed: The slip could not be printed.'],
+  ])('shows a failed print with %s, logs it and stays; "Print All" tries again', async (_label, failure, logged, shown) => {
+    printer.mockRejectedValueOnce(failure);
     await open('/quick-print?id=tkt-a');
     await settle(50);
-    expect(logs).toContain('Print failed: paper out');
+    expect(logs).toContain(logged);
     expect(window.location.pathname).toBe('/quick-print');
+    expect(screen.getByRole('alert')).toHaveTextContent(shown);
+    expect(screen.getByRole('region', { name: 'Receipts' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Print All' }));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     await settle();
     expect(printer).toHaveBeenCalledTimes(2);
     expect(window.location.pathname).toBe('/');

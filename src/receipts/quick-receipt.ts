@@ -11,41 +11,30 @@
 // the same model; the ticket history's PDF share builds its receipt from
 // quickReceiptOf and quickReceiptFragment.
 
-import { html, type SafeHtml } from '../frame/print/html';
+import type { SafeHtml } from '../frame/print/html';
 import type { Lottery, Ticket, User } from '../frame/records';
 import { parseUAEDate } from '../frame/rules/time';
+import { box, boxesHtml, type ReceiptBox } from './receipt-box';
 import {
-  amountsSection,
-  closingLine,
-  cssText,
-  DETAILS_TITLE,
   firstText,
-  headingSection,
   LIGHT_GREY,
   MATCH_BACKGROUND,
   MATCH_GREEN,
-  POINT_OF_SALE_TITLE,
-  qrBlock,
   RECEIPT_WIDTH_PX,
   receiptAmounts,
   receiptColumn,
   receiptDateTime,
   receiptDocument,
   receiptHeading,
-  redeemNotice,
-  saleFactsSection,
-  STYLE,
-  TAX_INVOICE_TITLE,
-  TITLE_SIZE,
-  underlinedTitle,
   vendorName,
   type FactLine,
   type ReceiptAmounts,
   type ReceiptStyle,
 } from './receipt-frame';
+import { receiptSections, type ReceiptView } from './receipt-sections';
+import { QUICK_RECEIPT_JOB_NAME } from './receipt-jobs';
 
-/** The print job's name, also the document's title. */
-export const QUICK_RECEIPT_JOB_NAME = 'Quick Play Ticket';
+export { QUICK_RECEIPT_JOB_NAME };
 /** Vendor printed when nobody is signed in, or the account names neither a shop nor a person. */
 export const QUICK_RECEIPT_FALLBACK_VENDOR = 'Testing Shop';
 export const YOUR_NUMBERS_CAPTION = 'Your Numbers';
@@ -254,8 +243,6 @@ export const QUICK_STYLE = {
     border: `1px solid ${LIGHT_GREY}`,
     borderRadius: '8px',
   },
-  vendorLine: { textAlign: 'left', margin: '2px 0', overflowWrap: 'anywhere', wordBreak: 'break-word' },
-  vendorValue: { marginLeft: '4px' },
   newPage: { pageBreakBefore: 'always', breakBefore: 'page' },
 } satisfies Record<string, ReceiptStyle>;
 
@@ -264,29 +251,9 @@ export function cellBox(widthPx: number, col: number): ReceiptStyle {
   return { width: `${widthPx}px`, marginLeft: col === 0 ? '0' : `${CELL_SPACING_PX}px` };
 }
 
-/**
- * One element of the quick-specific sections. The same boxes are written
- * into the printed document (boxHtml) and drawn by the preview, so the two
- * cannot drift apart.
- */
-export interface QuickBox {
-  tag: 'div' | 'span' | 'img';
-  style: ReceiptStyle;
-  /** Text content, before the children; escaped when printed. */
-  text?: string;
-  children?: QuickBox[];
-  /** Pictures only. */
-  src?: string;
-  alt?: string;
-  /** A matched grid cell. */
-  isMatched?: boolean;
-}
-
-const box = (tag: QuickBox['tag'], style: ReceiptStyle, text?: string, children?: QuickBox[]): QuickBox => ({ tag, style, text, children });
-
 export const GRID_NOT_AVAILABLE = 'Grid not available';
 
-function gridBoxes(receipt: QuickReceipt, grid: QuickCell[][]): QuickBox {
+function gridBoxes(receipt: QuickReceipt, grid: QuickCell[][]): ReceiptBox {
   const lines = grid.map((line) =>
     box(
       'div',
@@ -297,7 +264,7 @@ function gridBoxes(receipt: QuickReceipt, grid: QuickCell[][]): QuickBox {
           box('span', QUICK_STYLE.cellValue, cell.value),
           box('span', cell.isMatched ? { ...QUICK_STYLE.cellPrize, ...QUICK_STYLE.cellPrizeMatched } : QUICK_STYLE.cellPrize, cell.prize),
         ]),
-        isMatched: cell.isMatched,
+        screen: { isMatched: cell.isMatched },
       })),
     ),
   );
@@ -309,13 +276,13 @@ function gridBoxes(receipt: QuickReceipt, grid: QuickCell[][]): QuickBox {
  * game's name and the grid. The preview says "Grid not available" where a
  * ticket without grid rows prints nothing.
  */
-export function quickGameContent(receipt: QuickReceipt, view: 'print' | 'preview' = 'print'): QuickBox[] {
+export function quickGameContent(receipt: QuickReceipt, view: ReceiptView = 'print'): ReceiptBox[] {
   if (receipt.picture !== null) {
     return [box('div', QUICK_STYLE.pictureBox, undefined, [{ tag: 'img', style: QUICK_STYLE.picture, src: receipt.picture, alt: PRIZE_ALT }])];
   }
   const grid = receipt.grid
     ? [gridBoxes(receipt, receipt.grid)]
-    : view === 'preview'
+    : view === 'screen'
       ? [box('div', { ...QUICK_STYLE.caption, fontWeight: '400' }, GRID_NOT_AVAILABLE)]
       : [];
   return [
@@ -325,23 +292,6 @@ export function quickGameContent(receipt: QuickReceipt, view: 'print' | 'preview
     box('div', QUICK_STYLE.caption, receipt.gameName),
     ...grid,
   ];
-}
-
-/** "Vendor Name :" with the vendor name on the same line, then "Vendor :" (the QR block follows). */
-export function quickVendorLines(receipt: QuickReceipt): QuickBox[] {
-  return [box('div', QUICK_STYLE.vendorLine, 'Vendor Name :', [box('span', QUICK_STYLE.vendorValue, receipt.vendorName)]), box('div', QUICK_STYLE.vendorLine, 'Vendor :')];
-}
-
-/** A box as printed markup; the tag comes from the box's own closed set, every text is escaped. */
-export function boxHtml(b: QuickBox): SafeHtml {
-  const style = cssText(b.style);
-  if (b.tag === 'img') return html`<img src="${b.src ?? ''}" alt="${b.alt ?? ''}" style="${style}">`;
-  const inner = [b.text, (b.children ?? []).map(boxHtml)];
-  return b.tag === 'span' ? html`<span style="${style}">${inner}</span>` : html`<div style="${style}">${inner}</div>`;
-}
-
-export function quickVendorSection(receipt: QuickReceipt): SafeHtml {
-  return html`<div style="${cssText(STYLE.vendor)}">${quickVendorLines(receipt).map(boxHtml)}${qrBlock(receipt.qrText)}</div>`;
 }
 
 export interface QuickFragmentOptions {
@@ -355,23 +305,34 @@ export interface QuickFragmentOptions {
   column?: ReceiptStyle;
 }
 
+/**
+ * The sections of one quick receipt, top to bottom, as boxes: the printed
+ * slip and the shared PDF receipt write them, the preview draws them.
+ */
+export function quickReceiptBoxes(receipt: QuickReceipt, view: ReceiptView = 'print', options: QuickFragmentOptions = {}): ReceiptBox[] {
+  const { giftTypeLine = 'always', detailsHeading = true } = options;
+  // The preview shows the product name in upper case and the gift type as stored (or "—").
+  const giftType = view === 'screen' ? receipt.previewGiftType : giftTypeLine === 'always' || receipt.giftType !== '' ? receipt.giftType : null;
+  const productName = view === 'screen' ? (receipt.productName?.toUpperCase() ?? null) : receipt.productName;
+  return receiptSections('quick', {
+    heading: receipt.heading,
+    brandColour: receipt.brandColour,
+    facts: quickSaleFacts(receipt, productName, giftType),
+    amounts: receipt.amounts,
+    hasDetailsHeading: detailsHeading,
+    content: quickGameContent(receipt, view),
+    vendorName: receipt.vendorName,
+    qrText: receipt.qrText,
+    drawTime: null,
+    closingLine: receipt.closingLine,
+  });
+}
+
 /** One quick receipt as a self-contained fragment (a centred column with inline styles). */
 export function quickReceiptFragment(receipt: QuickReceipt, options: QuickFragmentOptions = {}): SafeHtml {
-  const { giftTypeLine = 'always', detailsHeading = true, newPage = false, column } = options;
-  const giftType = giftTypeLine === 'always' || receipt.giftType !== '' ? receipt.giftType : null;
+  const { newPage = false, column } = options;
   return receiptColumn(
-    [
-      headingSection(receipt.heading, receipt.brandColour),
-      underlinedTitle(TAX_INVOICE_TITLE, TITLE_SIZE.invoice),
-      saleFactsSection(quickSaleFacts(receipt, receipt.productName, giftType)),
-      amountsSection(receipt.amounts),
-      detailsHeading && underlinedTitle(DETAILS_TITLE, TITLE_SIZE.details),
-      quickGameContent(receipt).map(boxHtml),
-      underlinedTitle(POINT_OF_SALE_TITLE, TITLE_SIZE.section),
-      quickVendorSection(receipt),
-      redeemNotice(),
-      closingLine(receipt.closingLine),
-    ],
+    boxesHtml(quickReceiptBoxes(receipt, 'print', options)),
     newPage || column ? { ...(newPage ? QUICK_STYLE.newPage : {}), ...column } : undefined,
   );
 }

@@ -3,42 +3,38 @@
 // redeem notice, the closing line), the derived values behind them, and the
 // document wrapper. Pure: no React, no store, no clock.
 //
-// Styles are named constants written once as style objects. The printed
-// document writes them as inline CSS text; the on-screen preview hands the
-// same objects to its elements, so print and preview take one set of sizes.
-// The printed layout targets a 300 px thermal roll and old web views
-// (Chrome 80: no flex `gap`), so spacing is done with margins.
+// Styles are named constants written once as style objects (the print kit's
+// PrintStyle); the printed document writes them as inline CSS text, the
+// on-screen preview hands the same objects to its elements.
 
 import { formatPoints } from '../frame/rules/amounts';
+import { printedDocument } from '../frame/print/document';
+import { cssText, HEADING_RULE, PRINT_COLOUR, PRINT_FONT, ROLL_WIDTH_PX, WRAP, type PrintStyle } from '../frame/print/style';
 import { html, type HtmlValue, type SafeHtml } from '../frame/print/html';
-import { qrQuietZonePx, qrSvg } from '../frame/print/qr';
 import { formatDubaiDate, formatDubaiTime, isValidInstant, INVALID_TIME_TEXT } from '../frame/rules/time';
 import type { User } from '../frame/records';
 
+export { RECEIPT_QR_PX } from './receipt-box';
+
 /** Width of the thermal roll, in px. */
-export const RECEIPT_WIDTH_PX = 300;
-/** Size of the QR drawing on every receipt, in px. */
-export const RECEIPT_QR_PX = 150;
+export const RECEIPT_WIDTH_PX = ROLL_WIDTH_PX;
 
-/** A style as camel-case CSS properties with text values ("12px"). */
-export type ReceiptStyle = { readonly [K in Extract<keyof CSSStyleDeclaration, string>]?: string };
+/** A style of a receipt's element: the print kit's style object. */
+export type ReceiptStyle = PrintStyle;
 
-export const LIGHT_GREY = '#bbbbbb';
-export const DARK_GREY = '#444444';
-export const MATCH_BACKGROUND = '#dcfce7';
-export const MATCH_GREEN = '#16a34a';
-
-// Long shop, game and product names must wrap inside the roll, never widen it.
-const WRAP: ReceiptStyle = { overflowWrap: 'anywhere', wordBreak: 'break-word' };
+export const LIGHT_GREY = PRINT_COLOUR.receiptLightGrey;
+export const DARK_GREY = PRINT_COLOUR.receiptDarkGrey;
+export const MATCH_BACKGROUND = PRINT_COLOUR.matchBackground;
+export const MATCH_GREEN = PRINT_COLOUR.matchGreen;
 
 export const STYLE = {
   body: {
     margin: '0',
     padding: '0',
     width: `${RECEIPT_WIDTH_PX}px`,
-    background: '#ffffff',
-    color: '#000000',
-    fontFamily: 'Arial, Helvetica, sans-serif',
+    background: PRINT_COLOUR.white,
+    color: PRINT_COLOUR.black,
+    fontFamily: PRINT_FONT.sans,
   },
   column: {
     boxSizing: 'border-box',
@@ -69,6 +65,9 @@ export const STYLE = {
   totalLine: { fontSize: '14px', borderTop: '1px solid #000000', paddingTop: '4px', marginTop: '4px' },
   vendor: { fontSize: '11px', fontWeight: '700', textAlign: 'left' },
   vendorName: { textAlign: 'center', margin: '2px 0 4px', ...WRAP },
+  // The quick receipt's vendor lines: the name on the label's line.
+  vendorLine: { textAlign: 'left', margin: '2px 0', overflowWrap: 'anywhere', wordBreak: 'break-word' },
+  vendorValue: { marginLeft: '4px' },
   qrBox: { textAlign: 'center', margin: '6px 0' },
   qrFrame: { display: 'inline-block', border: `1px solid ${LIGHT_GREY}`, background: '#ffffff', lineHeight: '0' },
   claimSentence: { fontSize: '9px', textAlign: 'center', margin: '4px 0 6px' },
@@ -78,37 +77,12 @@ export const STYLE = {
 
 export const TITLE_SIZE = { invoice: '18px', details: '16px', section: '14px' } as const;
 
-/** The rule above and below the heading: 15 box-drawing characters. */
-export const HEADING_RULE = '───────────────';
+export { cssText, HEADING_RULE };
 export const TAX_INVOICE_TITLE = 'Tax Invoice';
 export const DETAILS_TITLE = 'Details';
 export const POINT_OF_SALE_TITLE = 'Point of Sales Details';
 export const CLAIM_SENTENCE = 'To claim your reward scan this QR code at the point of sale where you made purchase';
 export const REDEEM_NOTICE = 'You must redeem your coupon if there is any winner within 15 days';
-
-// A single style's CSS text is written once and reused by every build.
-const cssCache = new WeakMap<ReceiptStyle, string>();
-
-/** The style as inline CSS text ("font-size:11px;font-weight:700"). */
-export function cssText(...styles: ReceiptStyle[]): string {
-  if (styles.length === 1 && styles[0]) {
-    const style = styles[0];
-    let text = cssCache.get(style);
-    if (text === undefined) {
-      text = writeCss(style);
-      cssCache.set(style, text);
-    }
-    return text;
-  }
-  return writeCss(Object.assign({}, ...styles) as ReceiptStyle);
-}
-
-function writeCss(style: ReceiptStyle): string {
-  return Object.entries(style)
-    .filter((entry): entry is [string, string] => typeof entry[1] === 'string')
-    .map(([key, value]) => `${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}:${value}`)
-    .join(';');
-}
 
 // ---------------------------------------------------------------------------
 // Derived values shared by every receipt
@@ -170,7 +144,7 @@ export function capitalise(text: string): string {
 }
 
 // ---------------------------------------------------------------------------
-// Sections of the printed document
+// The column and the document (the sections are receipt-sections.ts)
 
 /** One label-and-value line: the label at the left edge, the value at the right. */
 export interface FactLine {
@@ -178,62 +152,15 @@ export interface FactLine {
   value: string;
 }
 
-export function headingSection(heading: string, brandColour: string): SafeHtml {
-  const rule = html`<div style="${cssText(STYLE.rule)}">${HEADING_RULE}</div>`;
-  return html`<div>${rule}<div style="${cssText(STYLE.heading, { color: brandColour })}">${heading.toUpperCase()}</div>${rule}</div>`;
-}
-
-/** A bold title underlined by a 2 px black rule ("Tax Invoice", "Details", ...). */
-export function underlinedTitle(text: string, fontSize: string): SafeHtml {
-  return html`<div style="${cssText(STYLE.sectionTitle)}"><span style="${cssText(STYLE.underlined, { fontSize })}">${text}</span></div>`;
-}
-
-export function factLine(line: FactLine, extra?: ReceiptStyle): SafeHtml {
-  return html`<div style="${extra ? cssText(STYLE.factLine, extra) : cssText(STYLE.factLine)}"><span style="${cssText(STYLE.factLabel)}">${line.label}</span><span style="${cssText(STYLE.factValue)}">${line.value}</span></div>`;
-}
-
-export function saleFactsSection(lines: FactLine[]): SafeHtml {
-  return html`<div style="${cssText(STYLE.facts)}">${lines.map((line) => factLine(line))}</div>`;
-}
-
 /** The amount labels, in print order. */
 export const AMOUNT_LABELS = { base: 'Base Price:', vat: 'VAT 5%:', total: 'Total Incl. VAT:' } as const;
-
-export function amountsSection(amounts: ReceiptAmounts): SafeHtml {
-  return html`<div style="${cssText(STYLE.facts, STYLE.amounts)}">${factLine({ label: AMOUNT_LABELS.base, value: amounts.base })}${factLine({
-    label: AMOUNT_LABELS.vat,
-    value: amounts.vat,
-  })}${factLine({ label: AMOUNT_LABELS.total, value: amounts.total }, STYLE.totalLine)}</div>`;
-}
-
-/**
- * The ticket's QR code, holding `text` unchanged, in a thin frame whose white
- * padding is the code's quiet zone, followed by the claim sentence. The
- * drawing is qrSvg's, the same one the preview shows.
- */
-export function qrBlock(text: string): SafeHtml {
-  const padding = `${qrQuietZonePx(text, RECEIPT_QR_PX)}px`;
-  return html`<div style="${cssText(STYLE.qrBox)}"><div style="${cssText(STYLE.qrFrame, { padding })}">${qrSvg(text, RECEIPT_QR_PX)}</div></div><div style="${cssText(STYLE.claimSentence)}">${CLAIM_SENTENCE}</div>`;
-}
-
-export function redeemNotice(): SafeHtml {
-  return html`<div style="${cssText(STYLE.redeem)}">${REDEEM_NOTICE}</div>`;
-}
-
-export function closingLine(text: string): SafeHtml {
-  return html`<div style="${cssText(STYLE.closing)}">${text}</div>`;
-}
 
 /** One receipt as a centred column of sections. */
 export function receiptColumn(sections: HtmlValue[], extra?: ReceiptStyle): SafeHtml {
   return html`<div style="${extra ? cssText(STYLE.column, extra) : cssText(STYLE.column)}">${sections}</div>`;
 }
 
-// Printed documents load nothing from outside: inline styles, the inline QR
-// drawing, data:/blob: pictures, and http(s) pictures for prize images only.
-export const RECEIPT_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data: blob: http: https:; base-uri 'none'; form-action 'none'";
-
-/** The complete, self-contained document around one or more receipts. */
+/** The complete, self-contained document around one or more receipts (prize pictures may show). */
 export function receiptDocument(title: string, body: HtmlValue): string {
-  return html`<!DOCTYPE html><html lang="en"><head><meta charset="UTF-8"><meta http-equiv="Content-Security-Policy" content="${RECEIPT_CSP}"><meta name="viewport" content="width=${RECEIPT_WIDTH_PX}"><title>${title}</title><style>@page{margin:0}</style></head><body style="${cssText(STYLE.body)}">${body}</body></html>`.value;
+  return printedDocument({ title, bodyStyle: cssText(STYLE.body), body, hasPictures: true });
 }

@@ -8,7 +8,7 @@ export const AUTO_PRINT_DELAY_MS = 50;
  * again after each change of it, cancelling a run still pending. Keyed on the
  * document text, so exactly the changes a reader could see on the slip
  * reschedule it. Leaving the page cancels a pending run. This hook owns the
- * timer; `print` may change identity freely without rescheduling.
+ * timer; `print` may change identity freely without rescheduling (decision 17).
  */
 export function useAutoPrint(document: string | null, print: () => void): void {
   const printRef = useRef(print);

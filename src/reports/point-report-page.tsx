@@ -24,6 +24,7 @@ import {
   type PointReportModel,
 } from './point-report';
 import { PointReportView, REPORT_ELEMENT_ID } from './point-report-view';
+import { useIsShown } from '../frame/ui/use-is-shown';
 
 /** Delay between the figures arriving (or an input changing) and the automatic print, in ms. */
 export const REPORT_AUTO_PRINT_MS = 50;
@@ -68,13 +69,7 @@ export default function PointReportPage() {
     if (!store.loaded) void store.fetch();
   }, []);
 
-  const isShown = useRef(true);
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
 
   const userId = user ? (user.id ?? '') : null;
   const load = useLoad<UserMetrics>(userId ?? '(nobody)', async () => {
@@ -143,7 +138,7 @@ export default function PointReportPage() {
       setPrinting(false);
       setNotice(refusal);
     }
-  }, [model, query, navigate]);
+  }, [model, query, navigate, isShown]);
 
   const printRef = useRef(print);
   printRef.current = print;

@@ -5,7 +5,7 @@ import {
   CLOSING_DOTS,
   HEADING_RULE,
   REPORT_HEADING,
-  REPORT_STYLE as S,
+  REPORT_CSS as S,
   SUMMARY_HEADING,
   titleStyle,
   type PointReportModel,

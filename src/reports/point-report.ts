@@ -4,7 +4,9 @@
 // an argument.
 
 import { formatPoints } from '../frame/rules/amounts';
+import { printedDocument } from '../frame/print/document';
 import { html, type SafeHtml } from '../frame/print/html';
+import { CLOSING_DOTS, cssText, HEADING_RULE, PRINT_COLOUR, PRINT_FONT, ROLL_WIDTH_PX, WRAP, type PrintStyle } from '../frame/print/style';
 import type { User, UserMetrics } from '../frame/records';
 import { dubaiTimestamp } from '../frame/rules/time';
 
@@ -178,46 +180,46 @@ export function pointReportModel(input: PointReportInput): PointReportModel {
 // Layout, shared by the printout and the on-screen report
 
 /** The roll's width, in px; the body includes the inner margins. */
-export const REPORT_WIDTH_PX = 300;
-export const HEADING_RULE = '───────────────';
+export const REPORT_WIDTH_PX = ROLL_WIDTH_PX;
+export { CLOSING_DOTS, HEADING_RULE };
 export const REPORT_HEADING = 'Point report';
 export const SUMMARY_HEADING = '═══ SUMMARY ═══';
-export const CLOSING_DOTS = '● ● ● ● ● ● ● ● ● ● ● ● ● ●';
 
-const FONT = 'system-ui,-apple-system,Segoe UI,Roboto,Helvetica,Arial,sans-serif';
-const GREY = '#9ca3af';
-// Long names must wrap inside the roll, never widen it.
-const WRAP = 'overflow-wrap:anywhere;word-break:break-word';
+const FONT = PRINT_FONT.system;
+const GREY = PRINT_COLOUR.grey400;
 
-/** Inline styles as CSS text: the document writes them, the screen hands them to its elements. */
+/** The report's styles: the document writes them as CSS text, the screen hands the same text to its elements. */
 export const REPORT_STYLE = {
-  body: `margin:0;box-sizing:border-box;width:${REPORT_WIDTH_PX}px;padding:12px 14px 24px;background:#ffffff;color:#000000;font-family:${FONT}`,
-  column: `box-sizing:border-box;width:100%;max-width:${REPORT_WIDTH_PX}px;margin:0 auto;padding:12px 14px 24px;background:#ffffff;color:#000000;font-family:${FONT}`,
-  rule: `font-size:10px;color:${GREY};letter-spacing:3px;text-align:center;white-space:nowrap;overflow:hidden`,
-  title: `margin:4px 0;font-size:20px;font-weight:800;letter-spacing:2px;text-align:center;${WRAP}`,
-  heading: 'margin-top:8px;font-size:16px;font-weight:900;text-align:center',
-  time: 'margin-top:2px;font-size:11px;text-align:center',
-  range: `margin-top:2px;font-size:10px;text-align:center;white-space:pre-wrap;${WRAP}`,
-  dashed: 'margin:8px 0;height:0;border-top:1px dashed #000000',
-  parties: 'font-size:11px',
-  partyLine: 'display:flex;justify-content:space-between;align-items:flex-start;margin:2px 0',
-  partyLabel: 'flex:none;margin-right:8px;white-space:nowrap',
-  partyValue: `flex:1 1 auto;min-width:0;text-align:right;${WRAP}`,
-  summary: 'margin:4px 0;font-size:12px;font-weight:900;letter-spacing:2px;text-align:center',
-  table: 'width:100%;border-collapse:collapse;font-size:12px',
-  labelCell: `padding:3px 8px 3px 0;text-align:left;vertical-align:top;${WRAP}`,
-  valueCell: 'padding:3px 0;text-align:right;vertical-align:top',
+  body: { margin: '0', boxSizing: 'border-box', width: `${REPORT_WIDTH_PX}px`, padding: '12px 14px 24px', background: '#ffffff', color: '#000000', fontFamily: FONT },
+  column: { boxSizing: 'border-box', width: '100%', maxWidth: `${REPORT_WIDTH_PX}px`, margin: '0 auto', padding: '12px 14px 24px', background: '#ffffff', color: '#000000', fontFamily: FONT },
+  rule: { fontSize: '10px', color: GREY, letterSpacing: '3px', textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden' },
+  title: { margin: '4px 0', fontSize: '20px', fontWeight: '800', letterSpacing: '2px', textAlign: 'center', ...WRAP },
+  heading: { marginTop: '8px', fontSize: '16px', fontWeight: '900', textAlign: 'center' },
+  time: { marginTop: '2px', fontSize: '11px', textAlign: 'center' },
+  range: { marginTop: '2px', fontSize: '10px', textAlign: 'center', whiteSpace: 'pre-wrap', ...WRAP },
+  dashed: { margin: '8px 0', height: '0', borderTop: '1px dashed #000000' },
+  parties: { fontSize: '11px' },
+  partyLine: { display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', margin: '2px 0' },
+  partyLabel: { flex: 'none', marginRight: '8px', whiteSpace: 'nowrap' },
+  partyValue: { flex: '1 1 auto', minWidth: '0', textAlign: 'right', ...WRAP },
+  summary: { margin: '4px 0', fontSize: '12px', fontWeight: '900', letterSpacing: '2px', textAlign: 'center' },
+  table: { width: '100%', borderCollapse: 'collapse', fontSize: '12px' },
+  labelCell: { padding: '3px 8px 3px 0', textAlign: 'left', verticalAlign: 'top', ...WRAP },
+  valueCell: { padding: '3px 0', textAlign: 'right', verticalAlign: 'top' },
   // Fourteen dots and their blanks fill most of the 272 px line at 14 px; more spacing would wrap the last one.
-  dots: `margin-top:4px;font-size:14px;color:${GREY};letter-spacing:0.5px;text-align:center;${WRAP}`,
-} as const;
+  dots: { marginTop: '4px', fontSize: '14px', color: GREY, letterSpacing: '0.5px', textAlign: 'center', ...WRAP },
+} satisfies Record<string, PrintStyle>;
 
 export function titleStyle(brandColour: string): string {
   // The colour comes from the build's palette, never from a record.
-  return `${REPORT_STYLE.title};color:${brandColour}`;
+  return cssText(REPORT_STYLE.title, { color: brandColour });
 }
 
+/** The report's styles as CSS text, by name. */
+export const REPORT_CSS = Object.fromEntries(Object.entries(REPORT_STYLE).map(([name, style]) => [name, cssText(style)])) as Record<keyof typeof REPORT_STYLE, string>;
+
 function sections(model: PointReportModel, rows: ReportRow[]): SafeHtml {
-  const S = REPORT_STYLE;
+  const S = REPORT_CSS;
   const rule = html`<div style="${S.rule}">${HEADING_RULE}</div>`;
   const dashed = html`<div style="${S.dashed}"></div>`;
   const party = (label: string, value: string) =>
@@ -227,12 +229,9 @@ function sections(model: PointReportModel, rows: ReportRow[]): SafeHtml {
   )}</tbody></table>${dashed}<div style="${S.dots}">${CLOSING_DOTS}</div>`;
 }
 
-// The printout loads nothing: inline styles only.
-export const REPORT_CSP = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
-
-/** The complete, self-contained printout. */
+/** The complete, self-contained printout: text only, it loads nothing. */
 export function buildPointReportDocument(model: PointReportModel): string {
-  return html`<!DOCTYPE html><html lang="en"><head><meta charset="UTF-8"><meta http-equiv="Content-Security-Policy" content="${REPORT_CSP}"><meta name="viewport" content="width=${REPORT_WIDTH_PX}"><title>${POINT_REPORT_JOB_NAME}</title><style>@page{margin:0}</style></head><body style="${REPORT_STYLE.body}">${sections(model, model.printed)}</body></html>`.value;
+  return printedDocument({ title: POINT_REPORT_JOB_NAME, bodyStyle: REPORT_CSS.body, body: sections(model, model.printed), hasPictures: false });
 }
 
 /** The page's query values: a missing or empty `from` or `to` is the Dubai timestamp of `now`. */

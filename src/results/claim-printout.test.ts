@@ -117,7 +117,8 @@ describe('buildClaimPrintout', () => {
     expect(doc.title).toBe('Result');
   });
 
-  it('never lets any text become markup', () => {
+  // Many documents built and parsed: about a second alone, past the default 5 s on a busy machine.
+  it('never lets any text become markup', { timeout: 30_000 }, () => {
     // One element per fixed part: any extra element would have come from the texts.
     const elements = parse(build(winner)).body.querySelectorAll('*').length;
     const markupish = fc.string({ unit: fc.constantFrom('<', '>', '"', "'", '&', '/', '=', 'a', 'b', ' ', 'script', 'img') });

@@ -2,47 +2,27 @@
 // on the result screen. One pure builder over the escaping template: every
 // text from a record, the settings or the scanned query goes in as text.
 
+import { printedDocument } from '../frame/print/document';
 import { html, type HtmlValue, type SafeHtml } from '../frame/print/html';
+import { CLOSING_DOTS, cssText, HEADING_RULE, PRINT_COLOUR, PRINT_FONT, ROLL_WIDTH_PX, WRAP, type PrintStyle } from '../frame/print/style';
 import type { TicketResultView } from './ticket-result';
 
 // This slip is no ticket receipt and shares none of the receipt frame's
 // sections, so it does not import it: its chunk then needs nothing of the
-// receipts' modules (and their QR drawing) beyond the escaping template.
-
-/** A style as camel-case CSS properties with text values ("12px"). */
-type PrintStyle = { readonly [K in Extract<keyof CSSStyleDeclaration, string>]?: string };
-
-/** Inline CSS text of one or more styles merged, later ones winning. */
-function css(...styles: PrintStyle[]): string {
-  const merged: Record<string, string | undefined> = Object.assign({}, ...styles);
-  let out = '';
-  for (const key of Object.keys(merged)) {
-    const value = merged[key];
-    if (value !== undefined) out += `${out ? ';' : ''}${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}:${value}`;
-  }
-  return out;
-}
-
-// Loads nothing: inline styles only, no pictures.
-const CLAIM_PRINTOUT_CSP = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
-const HEADING_RULE = '───────────────';
-const GREEN = '#16a34a';
-const LIGHT_GREEN = '#dcfce7';
+// receipts' modules (and their QR drawing) beyond the print kit.
 
 /** The document's title; the job name it prints under is the same. */
 const TITLE = 'Result';
 
-export const CLOSING_DOTS = '● ● ● ● ● ● ● ● ● ● ● ● ● ●';
+export { CLOSING_DOTS };
 
-const DARK_GREY = '#374151';
-const GREY = '#6b7280';
-const RULE_GREY = '#94a3b8';
-const DOT_GREY = '#9ca3af';
-const WRAP: PrintStyle = { overflowWrap: 'anywhere', wordBreak: 'break-word' };
+const { matchGreen: GREEN, matchBackground: LIGHT_GREEN, slate700: DARK_GREY, slate500: GREY, slate400: RULE_GREY, grey400: DOT_GREY } = PRINT_COLOUR;
+const css = cssText;
 
 const S = {
+  body: { margin: '0', padding: '0', background: PRINT_COLOUR.white },
   // 300 px wide in all, the 16 px inner margin included.
-  page: { boxSizing: 'border-box', width: '300px', padding: '16px', background: '#ffffff', color: '#000000', fontFamily: 'Arial, Helvetica, sans-serif' },
+  page: { boxSizing: 'border-box', width: `${ROLL_WIDTH_PX}px`, padding: '16px', background: PRINT_COLOUR.white, color: PRINT_COLOUR.black, fontFamily: PRINT_FONT.sans },
   centre: { textAlign: 'center' },
   rule: { fontSize: '10px', color: RULE_GREY, letterSpacing: '3px', whiteSpace: 'nowrap', overflow: 'hidden', textAlign: 'center' },
   heading: { fontSize: '20px', fontWeight: '800', textTransform: 'uppercase', letterSpacing: '0.1em', textAlign: 'center', margin: '4px 0', ...WRAP },
@@ -51,7 +31,7 @@ const S = {
   fact: { display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', fontSize: '12px', margin: '3px 0' },
   factLabel: { flex: 'none', marginRight: '8px', fontWeight: '700', color: DARK_GREY, whiteSpace: 'nowrap' },
   factValue: { flex: '1 1 auto', minWidth: '0', textAlign: 'right', ...WRAP },
-  mono: { fontFamily: '"Courier New", Courier, monospace' },
+  mono: { fontFamily: PRINT_FONT.monoDoubleQuoted },
   quickCaption: { fontSize: '14px', fontWeight: '700', color: DARK_GREY, textAlign: 'center', margin: '4px 0 6px' },
   quickBoxes: { textAlign: 'center', lineHeight: '0' },
   quickBox: {
@@ -133,5 +113,5 @@ function drawResult(view: TicketResultView): SafeHtml {
 export function buildClaimPrintout({ view, heading, brandColour, timeText }: ClaimPrintoutInput): string {
   const rule = html`<div style="${css(S.rule)}">${HEADING_RULE}</div>`;
   const body = html`<div style="${css(S.page)}">${rule}<div style="${css(S.heading, { color: brandColour })}">${heading.toUpperCase()}</div>${rule}<div style="${css(S.time)}">${timeText}</div>${dashed()}${fact('Order ID:', view.orderNumberText, S.mono)}${fact('Points:', view.gameName)}${fact('Shop Name:', view.shopName)}${dashed()}${view.isQuick ? quickResult(view) : drawResult(view)}${dashed()}<div style="${css(S.closingHeading)}">${heading}</div><div style="${css(S.thanks)}">Thank you</div><div style="${css(S.dots)}">${CLOSING_DOTS}</div></div>`;
-  return html`<!DOCTYPE html><html lang="en"><head><meta charset="UTF-8"><meta http-equiv="Content-Security-Policy" content="${CLAIM_PRINTOUT_CSP}"><meta name="viewport" content="width=300"><title>${TITLE}</title><style>@page{margin:0}</style></head><body style="margin:0;padding:0;background:#ffffff">${body}</body></html>`.value;
+  return printedDocument({ title: TITLE, bodyStyle: cssText(S.body), body, hasPictures: false });
 }

@@ -4,11 +4,11 @@
 
 import { Banknote, Calendar, ChevronLeft, Clock, Receipt, ShoppingCart } from 'lucide-react';
 import { RefreshButton } from '../frame/ui/refresh-button';
+import { ScreenHeader } from '../frame/ui/screen-header';
 import { useRef, useState, type ReactNode } from 'react';
 import { failureText, getClaimedTickets } from '../frame/transport/api';
 import { useUserStore } from '../frame/session/auth';
 import { useUserStoreGuard } from '../frame/session/guard';
-import { goBack } from '../frame/session/nav';
 import type { ClaimEntry } from '../frame/records';
 import { dubaiDayKey } from '../frame/rules/time';
 import { LoadFailedPanel } from '../frame/ui/load-failed-panel';
@@ -137,13 +137,14 @@ export default function ClaimReportScreen() {
 
   return (
     <main className="mx-auto min-h-screen max-w-md bg-canvas pb-6">
-      <header className="sticky top-0 z-10 flex items-center bg-white px-2 py-1 shadow-sm">
-        <button type="button" aria-label="Back" onClick={goBack} className="flex h-11 w-11 items-center justify-center rounded-full text-gray-700 hover:bg-gray-100">
-          <ChevronLeft size={24} aria-hidden="true" />
-        </button>
-        <h1 className="ml-1 min-w-0 flex-1 break-words text-lg font-bold text-gray-900">{CLAIM_REPORT_TITLE}</h1>
-        <RefreshButton onRefresh={load.retry} tone="plain" isBusy={isLoading} isDisabled={!canLoad} />
-      </header>
+      <ScreenHeader
+        tone="white"
+        isSticky
+        backIcon={ChevronLeft}
+        titleClass="text-lg font-bold text-gray-900"
+        title={CLAIM_REPORT_TITLE}
+        right={<RefreshButton onRefresh={load.retry} tone="plain" isBusy={isLoading} isDisabled={!canLoad} />}
+      />
 
       <div className="px-3 pt-3">
         <div className="relative">

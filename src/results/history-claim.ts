@@ -4,7 +4,7 @@
 // replays the same key instead of claiming anew.
 
 import { claimTicket, failureText, type MoneyOptions } from '../frame/transport/api';
-import { createMoneyAction, runMoneyAction, type MoneyAction } from '../frame/transport/money-action';
+import { MoneyActionMap, runMoneyAction, type MoneyAction } from '../frame/transport/money-action';
 import { CLAIM_FAILED_TEXT, CLAIMED_TEXT } from './history-rules';
 
 export interface ClaimServices {
@@ -15,18 +15,11 @@ export interface ClaimServices {
   reload: () => void;
 }
 
-/** One money action per ticket, for as long as the screen is shown. */
-export class ClaimActions {
-  private readonly actions = new Map<string, MoneyAction>();
-
-  constructor(private readonly makeAction: () => MoneyAction = () => createMoneyAction()) {}
-
+/** The claims' money actions, one per ticket, for as long as the screen is shown. */
+export class ClaimActions extends MoneyActionMap {
+  /** The ticket's claim action: the held one while its outcome is unknown. */
   of(ticketId: string): MoneyAction {
-    let action = this.actions.get(ticketId);
-    if (!action) {
-      action = this.makeAction();
-      this.actions.set(ticketId, action);
-    }
+    const { action } = this.take(ticketId, () => undefined);
     return action;
   }
 }

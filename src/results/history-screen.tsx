@@ -3,13 +3,14 @@
 // guard: the screen waits for a user, and offers the sign-in once the stored
 // one has been looked for and there is none.
 
-import { ArrowLeft, Calendar, Ticket as TicketIcon } from 'lucide-react';
+import { Calendar, Ticket as TicketIcon } from 'lucide-react';
 import { RefreshButton } from '../frame/ui/refresh-button';
+import { ScreenHeader } from '../frame/ui/screen-header';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { failureText, getTickets, ticketsOf } from '../frame/transport/api';
 import { useUserStore } from '../frame/session/auth';
 import { showMessage } from '../frame/ui/message';
-import { goBack, signInRoute, useCurrentRoute, useNavigate } from '../frame/session/nav';
+import { signInRoute, useCurrentRoute, useNavigate } from '../frame/session/nav';
 import { useSettingsStore } from '../frame/session/settings-store';
 import { dubaiDayKey } from '../frame/rules/time';
 import { usePendingNotices } from '../frame/session/pending-notices';
@@ -190,13 +191,7 @@ export default function TicketHistoryScreen() {
 
   return (
     <main className="mx-auto min-h-screen max-w-md bg-canvas pb-6">
-      <header className="sticky top-0 z-10 flex items-center bg-brand-500 px-2 py-1 text-white shadow">
-        <button type="button" aria-label="Back" onClick={goBack} className="flex h-11 w-11 items-center justify-center rounded-full hover:bg-white/10">
-          <ArrowLeft size={22} aria-hidden="true" />
-        </button>
-        <h1 className="ml-1 min-w-0 flex-1 break-words text-lg font-bold">{HISTORY_TITLE}</h1>
-        <RefreshButton onRefresh={reload} tone="light" isBusy={isLoading} />
-      </header>
+      <ScreenHeader tone="brand" isSticky title={HISTORY_TITLE} right={<RefreshButton onRefresh={reload} tone="light" isBusy={isLoading} />} />
 
       <section aria-label="Days" className="bg-white px-3 py-3 shadow-sm">
         <div className="flex items-center">

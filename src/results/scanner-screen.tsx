@@ -1,13 +1,14 @@
 // "/scanner": reads the QR code of a ticket slip with the camera and opens
 // the result screen with the decoded text, unchanged. No sign-in needed.
 
-import { ArrowLeft, Flashlight, FlashlightOff, QrCode, RefreshCcw } from 'lucide-react';
+import { Flashlight, FlashlightOff, QrCode, RefreshCcw } from 'lucide-react';
 import { useCallback, useState } from 'react';
 import type { CameraFacing } from '../frame/camera/camera';
-import { goBack, useNavigate, useQueryParam } from '../frame/session/nav';
+import { useNavigate, useQueryParam } from '../frame/session/nav';
 import { useQrScanner } from '../frame/camera/use-qr-scanner';
 import { resultRoute, SCAN_CAMERA_SIZE, SCAN_MAX_SIDE_PX, scannerTitle } from './scanner';
 import { TicketIdEntry } from './ticket-id-entry';
+import { HEADER_BUTTON as SCREEN_HEADER_BUTTON, ScreenHeader } from '../frame/ui/screen-header';
 
 // The sweep of the scan line: down the box in the first half of a 2.2 s
 // cycle, fading out at the bottom, then waiting (hidden) at the top.
@@ -28,7 +29,7 @@ const CORNERS = [
   'right-0 bottom-0 border-r-4 border-b-4 rounded-br-lg',
 ];
 
-const HEADER_BUTTON = 'flex min-h-[44px] min-w-[44px] items-center justify-center rounded-full hover:bg-white hover:bg-opacity-20';
+const HEADER_BUTTON = `${SCREEN_HEADER_BUTTON} hover:bg-white/10`;
 
 export default function ScannerScreen() {
   const navigate = useNavigate();
@@ -51,30 +52,32 @@ export default function ScannerScreen() {
   return (
     <main className="mx-auto flex min-h-screen max-w-md flex-col bg-black text-white">
       <style>{SCAN_LINE_CSS}</style>
-      <header className="flex items-center bg-brand-500 px-2 py-1 text-white">
-        <button type="button" aria-label="Back" onClick={goBack} className={HEADER_BUTTON}>
-          <ArrowLeft size={22} aria-hidden="true" />
-        </button>
-        <QrCode size={20} aria-hidden="true" className="ml-1 flex-none" />
-        <h1 className="ml-2 min-w-0 flex-1 break-words text-lg font-bold">{title}</h1>
-        <button
-          type="button"
-          aria-label="Switch camera"
-          onClick={() => setFacing((f) => (f === 'environment' ? 'user' : 'environment'))}
-          className={HEADER_BUTTON}
-        >
-          <RefreshCcw size={20} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          aria-label={scanner.torchOn ? 'Torch off' : 'Torch on'}
-          aria-pressed={scanner.torchOn}
-          onClick={scanner.toggleTorch}
-          className={HEADER_BUTTON}
-        >
-          {scanner.torchOn ? <FlashlightOff size={20} aria-hidden="true" /> : <Flashlight size={20} aria-hidden="true" />}
-        </button>
-      </header>
+      <ScreenHeader
+        tone="brand"
+        title={title}
+        icon={<QrCode size={20} aria-hidden="true" className="ml-1 flex-none" />}
+        right={
+          <>
+            <button
+              type="button"
+              aria-label="Switch camera"
+              onClick={() => setFacing((f) => (f === 'environment' ? 'user' : 'environment'))}
+              className={HEADER_BUTTON}
+            >
+              <RefreshCcw size={20} aria-hidden="true" />
+            </button>
+            <button
+              type="button"
+              aria-label={scanner.torchOn ? 'Torch off' : 'Torch on'}
+              aria-pressed={scanner.torchOn}
+              onClick={scanner.toggleTorch}
+              className={HEADER_BUTTON}
+            >
+              {scanner.torchOn ? <FlashlightOff size={20} aria-hidden="true" /> : <Flashlight size={20} aria-hidden="true" />}
+            </button>
+          </>
+        }
+      />
 
       {scanner.error !== null ? (
         <section role="alert" className="flex flex-1 flex-col items-center justify-center p-6 text-center">

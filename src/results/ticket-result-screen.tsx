@@ -2,11 +2,12 @@
 // of a winning ticket with its printout. No sign-in is asked for; whether a
 // claim is accepted is the backend's decision alone.
 
-import { AlertCircle, ArrowLeft, CheckCircle2, CircleX, Clock, Hash, QrCode, Trophy } from 'lucide-react';
+import { AlertCircle, CheckCircle2, CircleX, Clock, Hash, QrCode, Trophy } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { claimTicket, failureText, getLottery, getOrder, getTicket, getUser, isSessionRefused } from '../frame/transport/api';
 import { logError } from '../frame/transport/log';
 import { showMessage } from '../frame/ui/message';
+import { ScreenHeader } from '../frame/ui/screen-header';
 import { createMoneyAction, runMoneyAction } from '../frame/transport/money-action';
 import { goBack, useNavigate, useQueryParam } from '../frame/session/nav';
 import { printHtml, printInWindow } from '../frame/print/printing';
@@ -17,6 +18,7 @@ import { Spinner } from '../frame/ui/spinner';
 import { useLoad } from '../frame/ui/use-load';
 import { APP_CONFIG, BRAND } from '../frame/rules/variant';
 import { lookUpTicket, type LookupOutcome } from './ticket-lookup';
+import { useIsShown } from '../frame/ui/use-is-shown';
 import {
   canClaim,
   currentTimeText,
@@ -67,17 +69,6 @@ function useTicker(isTicking: boolean): Date {
     return () => clearInterval(timer);
   }, [isTicking]);
   return now;
-}
-
-function useIsShown(): { readonly current: boolean } {
-  const isShown = useRef(true);
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
-  return isShown;
 }
 
 export default function TicketResultScreen() {
@@ -194,21 +185,12 @@ function ResultView({ found }: { found: Extract<LookupOutcome, { kind: 'found' }
   const timeText = currentTimeText(now);
   return (
     <main className="mx-auto min-h-screen max-w-md bg-gray-50">
-      <header className="flex items-center bg-brand-500 px-2 py-1 text-white">
-        <button
-          type="button"
-          aria-label="Back"
-          onClick={goBack}
-          className="flex min-h-[44px] min-w-[44px] items-center justify-center rounded-full hover:bg-white hover:bg-opacity-20"
-        >
-          <ArrowLeft size={22} aria-hidden="true" />
-        </button>
-        <QrCode size={20} aria-hidden="true" className="ml-1 flex-none" />
-        <h1 className="ml-2 min-w-0 flex-1 text-lg font-bold">Check Result</h1>
-        {view.resultsKnown && view.isWinner && (
-          <span className="mr-2 rounded-full bg-yellow-400 px-3 py-1 text-xs font-extrabold text-gray-900">WINNER</span>
-        )}
-      </header>
+      <ScreenHeader
+        tone="brand"
+        title="Check Result"
+        icon={<QrCode size={20} aria-hidden="true" className="ml-1 flex-none" />}
+        badge={view.resultsKnown && view.isWinner && <span className="mr-2 rounded-full bg-yellow-400 px-3 py-1 text-xs font-extrabold text-gray-900">WINNER</span>}
+      />
 
       <section className="m-3 rounded-xl bg-white p-4 shadow-sm">
         {/* A name too long to share its line with the time takes the whole row, the time going under it. */}

@@ -1,5 +1,5 @@
 // The two agent wallet screens are twins: one step machine and one screen,
-// with what differs between them written down here as data.
+// with what differs between them written down here as data (decision 65).
 
 import { updateWallet, withdrawWallet, type MoneyOptions } from '../frame/transport/api';
 import type { User, Wallet } from '../frame/records';

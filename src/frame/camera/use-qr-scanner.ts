@@ -1,14 +1,12 @@
-// One hook for a screen that reads QR codes with the camera: it owns the
-// stream, the QR reader and the scan loop, and releases the camera on every
-// way out (a code read, a new facing, `active` turning false, the screen
-// unmounting, the page being hidden).
+// The ticket scanner's camera: the one camera lifecycle (use-camera-scan.ts)
+// with the scanner's error text, "Retry" and the torch.
 
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { cameraErrorText, createCameraSession, createFrameSurface, hasTorch, setTorch, showStream, startScanLoop, type CameraFacing } from './camera';
-import { logError } from '../transport/log';
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { hasTorch, setTorch, type CameraFacing } from './camera';
 import { loadQrReader } from './qr-reader';
+import { READER_FAILED_TEXT, useCameraScan } from './use-camera-scan';
 
-export const READER_FAILED_TEXT = 'The QR reader could not be loaded.';
+export { READER_FAILED_TEXT };
 
 export interface QrScannerOptions {
   /** The camera runs while true (a screen's step, or after a start delay). */
@@ -39,7 +37,6 @@ export interface QrScanner {
 
 export function useQrScanner(options: QrScannerOptions): QrScanner {
   const videoRef = useRef<HTMLVideoElement>(null);
-  const sessionRef = useRef(createCameraSession());
   const onTextRef = useRef(options.onText);
   onTextRef.current = options.onText;
   const [error, setError] = useState<string | null>(null);
@@ -52,74 +49,20 @@ export function useQrScanner(options: QrScannerOptions): QrScanner {
     if (active) loadQrReader().catch(() => undefined);
   }, [active]);
 
-  useEffect(() => {
-    if (!active) return undefined;
-    const session = sessionRef.current;
-    let isCurrent = true;
-    let stopLoop: () => void = () => undefined;
-    const release = () => {
-      stopLoop();
-      session.stop();
-    };
-    // Fetched beside the camera request, so the first frame need not wait for it.
-    const reader = loadQrReader();
-    reader.catch(() => undefined);
-
-    void (async () => {
-      let stream: MediaStream | null;
-      try {
-        stream = await session.start({ facing, width, height });
-      } catch (failure) {
-        if (isCurrent) setError(cameraErrorText(failure));
-        return;
-      }
-      const video = videoRef.current;
-      if (!stream || !isCurrent) return;
-      if (video) await showStream(video, stream);
-      if (!isCurrent) return;
-      setError(null);
-      // Without a 2D context no frame can be read: scanning ends, the live picture stays.
-      const surface = createFrameSurface();
-      if (!surface) return;
-      // The loop runs from the first picture; a frame grabbed before the reader is ready waits
-      // for it, so the reader's first decode starts the moment it is.
-      stopLoop = startScanLoop({
-        video: () => videoRef.current,
-        surface,
-        decode: (pixels, frameWidth, frameHeight) => reader.then((started) => started.decode(pixels, frameWidth, frameHeight)),
-        maxSide,
-        everySecondFrame,
-        onText: (text) => {
-          release();
-          onTextRef.current(text);
-        },
-      });
-      try {
-        await reader;
-      } catch (failure) {
-        logError('QR reader failed to load:', failure);
-        if (isCurrent) {
-          release();
-          setError(READER_FAILED_TEXT);
-        }
-      }
-    })();
-
-    // A page put away (closed, or kept in the back-forward cache) gives the camera back.
-    const onPageHide = () => release();
-    const onPageShow = (event: PageTransitionEvent) => {
-      if (event.persisted) setAttempt((n) => n + 1);
-    };
-    window.addEventListener('pagehide', onPageHide);
-    window.addEventListener('pageshow', onPageShow);
-    return () => {
-      isCurrent = false;
-      window.removeEventListener('pagehide', onPageHide);
-      window.removeEventListener('pageshow', onPageShow);
-      release();
-      setTorchOn(false);
-    };
-  }, [active, facing, width, height, maxSide, everySecondFrame, attempt]);
+  const session = useCameraScan({
+    active,
+    run: attempt,
+    camera: { facing, width, height },
+    maxSide,
+    everySecondFrame,
+    video: videoRef,
+    onStarted: () => setError(null),
+    onFailed: setError,
+    onCode: (text) => onTextRef.current(text),
+    // A page shown again from the back-forward cache starts the camera again.
+    onResume: () => setAttempt((n) => n + 1),
+    onReleased: () => setTorchOn(false),
+  });
 
   const retry = useCallback(() => {
     setError(null);
@@ -127,13 +70,13 @@ export function useQrScanner(options: QrScannerOptions): QrScanner {
   }, []);
 
   const toggleTorch = useCallback(() => {
-    const stream = sessionRef.current.stream;
+    const stream = session.current?.stream ?? null;
     if (!hasTorch(stream)) return;
     const next = !torchOn;
     void setTorch(stream, next).then((applied) => {
-      if (applied && sessionRef.current.stream === stream) setTorchOn(next);
+      if (applied && session.current?.stream === stream) setTorchOn(next);
     });
-  }, [torchOn]);
+  }, [torchOn, session]);
 
   return { videoRef, error, retry, torchOn, toggleTorch };
 }

@@ -78,7 +78,8 @@ function skeleton(node: Element): string {
 }
 
 describe('html with hostile text', () => {
-  it('gives the same elements and attributes as plain text, and the text back unchanged', () => {
+  // Many documents built and parsed: about a second alone, past the default 5 s on a busy machine.
+  it('gives the same elements and attributes as plain text, and the text back unchanged', { timeout: 30_000 }, () => {
     fc.assert(
       fc.property(hostile, hostile, hostile, hostile, fc.array(hostile, { maxLength: 3 }), (title, attr, single, text, items) => {
         const plain = documentFor('x', 'x', 'x', 'x', items.map(() => 'x'));

@@ -1,5 +1,6 @@
 // Point amounts and the ticket price rule. Points are the system's only unit
-// of value, held as double-precision numbers.
+// of value, held as double-precision numbers; the two roundings of the two
+// written forms are decision 7.
 
 import type { TicketRow } from '../records';
 

@@ -89,3 +89,45 @@ export async function runMoneyAction<T>(action: MoneyAction, attempt: (idempoten
     disarmPendingRecord(key);
   }
 }
+
+/**
+ * The money actions of a screen, by what each acts on (a row's content or a game to buy, a
+ * ticket to claim), each with the value it was first sent with (its request). An action is kept
+ * while its outcome is unknown, so that the next tap for the same thing replays its key and its
+ * value; once settled, the next tap takes a fresh action. The one keyed map of
+ * money actions (decision 91).
+ */
+export class MoneyActionMap<V = undefined> {
+  private readonly held = new Map<string, { action: MoneyAction; value: V }>();
+
+  constructor(private readonly makeAction: () => MoneyAction = () => createMoneyAction()) {}
+
+  /** The held action and value for `what`, or a new action for the value `make` gives. */
+  take(what: string, make: () => V): { action: MoneyAction; value: V } {
+    const held = this.held.get(what);
+    if (held && held.action.isPending()) return held;
+    const fresh = { action: this.makeAction(), value: make() };
+    this.held.set(what, fresh);
+    return fresh;
+  }
+
+  /** Forgets `what` unless its outcome is still unknown. */
+  settle(what: string): void {
+    const held = this.held.get(what);
+    if (held && !held.action.isPending()) this.held.delete(what);
+  }
+
+  /** Drops the actions of everything not in `kept` (the user changed what is bought). */
+  keepOnly(kept: ReadonlySet<string>): void {
+    for (const [what, held] of Array.from(this.held)) {
+      if (!kept.has(what)) {
+        held.action.reset();
+        this.held.delete(what);
+      }
+    }
+  }
+
+  isHeld(what: string): boolean {
+    return this.held.get(what)?.action.isPending() ?? false;
+  }
+}

@@ -1,7 +1,8 @@
 // Loading the records a screen shows. Three outcomes are told apart: the
 // records arrived, they are not there (a 404, or the loader answered null),
 // or they could not be loaded (no answer, a time-out, a 5xx, an unreadable
-// answer). Only the last offers "Retry": a missing record stays missing.
+// answer). Only the last offers "Retry": a missing record stays missing
+// (decision 29).
 
 import { useCallback, useEffect, useState } from 'react';
 import { ApiError } from '../transport/api';
@@ -50,6 +51,7 @@ export function useLoad<T>(key: string, load: () => Promise<T | null | undefined
       isCurrent = false;
     };
     // The loader is named by `key`; a new closure for the same key is the same load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- deliberate: the load is named by its key, see above
   }, [key, attempt]);
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
   return { ...state, retry };

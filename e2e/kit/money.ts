@@ -4,7 +4,7 @@
 // next request of one money route (method and path) with page.route and lets
 // every other request through. The server's side of the outcome is then read
 // back: the user's tickets and wallet through the API, the ledger through the
-// journeys' store fixture (server/fixture.ts).
+// journeys' server-records fixture (server-records.ts).
 //
 // Use from any journey file:
 //   const watch = await watchMoneyRoute(page, DRAW_PURCHASE);
@@ -12,13 +12,11 @@
 //   const before = await moneySnapshot(request, actor);
 //   ... tap ...
 //   expect(await moneyChanges(request, actor, before)).toMatchObject({ tickets: 1, purchases: 1 });
-import type { StoreSettings } from '../server/db/open-store';
-import { journeyStoreSettings, withJourneyStore } from '../server/fixture';
 import { expect, type APIRequestContext, type Page, type Request, type Route } from '@playwright/test';
-import { AGENT, DEMO_PASSWORD } from './helpers';
+import { AGENT, apiSignIn, DEMO_PIN, type Actor } from './accounts';
+import { lastLedgerId, ledgerSince, sharedServerStore, type LedgerEntry, type StoreSettings } from './server-records';
 
 const API = '/api/v1';
-export const DEMO_PIN = process.env.DEMO_PIN ?? '1234';
 
 /** One money route of the API: its method and the path of its address. */
 export interface MoneyRoute {
@@ -148,22 +146,10 @@ export async function holdAnswer(page: Page, route: MoneyRoute, skip = 0): Promi
 // ---------------------------------------------------------------------------
 // What the server did
 
-export interface Actor {
-  token: string;
-  userId: string;
-}
-
 export interface MoneySnapshot {
   ticketIds: string[];
   ledgerId: number;
   balance: number;
-}
-
-export interface LedgerEntry {
-  kind: string;
-  /** Points (the ledger keeps thousandths). */
-  amount: number;
-  ticket_id: string | null;
 }
 
 export interface MoneyChanges {
@@ -173,15 +159,6 @@ export interface MoneyChanges {
   ledger: LedgerEntry[];
   /** Wallet balance now minus then, in points. */
   balanceChange: number;
-}
-
-function lastLedgerId(store: StoreSettings): Promise<number> {
-  return withJourneyStore((fixture) => fixture.lastLedgerId(), store);
-}
-
-async function ledgerSince(store: StoreSettings, userId: string, afterId: number): Promise<LedgerEntry[]> {
-  const rows = await withJourneyStore((fixture) => fixture.ledger(userId, afterId), store);
-  return rows.map((row) => ({ kind: row.kind, amount: row.amount_milli / 1000, ticket_id: row.ticket_id }));
 }
 
 async function apiGet<T>(request: APIRequestContext, token: string, path: string): Promise<T> {
@@ -195,16 +172,17 @@ async function ticketIdsOf(request: APIRequestContext, actor: Actor): Promise<st
   return answer.tickets.map((t) => t.id);
 }
 
+/** The wallet balance of `actor`, in points. */
 export async function balanceOf(request: APIRequestContext, actor: Actor): Promise<number> {
   return (await apiGet<{ balance: number }>(request, actor.token, `/users/${actor.userId}/wallet`)).balance;
 }
 
 /** `store`: the store of the server `request` speaks to, when a journey runs a server of its own. */
-export async function moneySnapshot(request: APIRequestContext, actor: Actor, store = journeyStoreSettings()): Promise<MoneySnapshot> {
+export async function moneySnapshot(request: APIRequestContext, actor: Actor, store: StoreSettings = sharedServerStore()): Promise<MoneySnapshot> {
   return { ticketIds: await ticketIdsOf(request, actor), ledgerId: await lastLedgerId(store), balance: await balanceOf(request, actor) };
 }
 
-export async function moneyChanges(request: APIRequestContext, actor: Actor, before: MoneySnapshot, store = journeyStoreSettings()): Promise<MoneyChanges> {
+export async function moneyChanges(request: APIRequestContext, actor: Actor, before: MoneySnapshot, store: StoreSettings = sharedServerStore()): Promise<MoneyChanges> {
   const known = new Set(before.ticketIds);
   const ticketIds = (await ticketIdsOf(request, actor)).filter((id) => !known.has(id));
   const balanceChange = Math.round(((await balanceOf(request, actor)) - before.balance) * 1000) / 1000;
@@ -216,27 +194,14 @@ export async function moneyChanges(request: APIRequestContext, actor: Actor, bef
 
 /** Sets a user's balance to exactly `points`, as the demo agent (credit or debit, each after a PIN check). */
 export async function setBalance(request: APIRequestContext, userId: string, points: number): Promise<void> {
-  const login = await (await request.post(`${API}/auth/login`, { data: { email: AGENT, password: DEMO_PASSWORD } })).json();
-  const headers = { 'X-Session-Token': login.token as string };
+  const agent = await apiSignIn(request, AGENT);
+  const headers = { 'X-Session-Token': agent.token };
   const current = (await (await request.get(`${API}/users/${userId}/wallet`, { headers })).json()).balance as number;
   const difference = Math.round((points - current) * 100) / 100;
   if (difference === 0) return;
-  const pin = await request.post(`${API}/users/${login.user.id}/verify-pin`, { headers, data: { pin: DEMO_PIN } });
+  const pin = await request.post(`${API}/users/${agent.userId}/verify-pin`, { headers, data: { pin: DEMO_PIN } });
   expect(pin.ok(), 'PIN check of the demo agent').toBe(true);
   const kind = difference > 0 ? 'credit' : 'debit';
   const move = await request.post(`${API}/users/${userId}/wallet/${kind}`, { headers, data: { amount: Math.abs(difference), note: 'e2e: set balance' } });
   expect(move.ok(), `${kind} of ${Math.abs(difference)}`).toBe(true);
-}
-
-// ---------------------------------------------------------------------------
-// What the user sees
-
-/** Collects every message box the page opens, and accepts it. */
-export function collectMessages(page: Page): string[] {
-  const messages: string[] = [];
-  page.on('dialog', (dialog) => {
-    messages.push(dialog.message());
-    void dialog.accept();
-  });
-  return messages;
 }

@@ -1,9 +1,10 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { generate } from 'lean-qr';
 import { findChromium } from './chromium';
+import { blankPicture, writeY4m, type LumaPicture } from './y4m';
 
 export interface VideoOptions {
   width?: number;
@@ -11,31 +12,31 @@ export interface VideoOptions {
   frames?: number;
 }
 
-/**
- * Writes a Y4M video for Chromium's fake camera: `text` as a QR code of dark
- * modules on a white page, centred, with a quiet zone of four modules, in
- * every frame (or a blank white page for null). The file loops as the stream.
- */
-export function writeQrVideo(text: string | null, { width = 640, height = 480, frames = 4 }: VideoOptions = {}): string {
-  const luma = Buffer.alloc(width * height, 235);
-  if (text !== null) {
-    const code = generate(text);
-    const modules = code.size + 8;
-    const modulePx = Math.floor((Math.min(width, height) * 0.7) / modules);
-    const left = Math.floor((width - code.size * modulePx) / 2);
-    const top = Math.floor((height - code.size * modulePx) / 2);
-    for (let my = 0; my < code.size; my += 1) {
-      for (let mx = 0; mx < code.size; mx += 1) {
-        if (!code.get(mx, my)) continue;
-        for (let y = 0; y < modulePx; y += 1) luma.fill(16, (top + my * modulePx + y) * width + left + mx * modulePx, (top + my * modulePx + y) * width + left + (mx + 1) * modulePx);
-      }
+/** `text` as a QR code of dark modules (16) on a light page (235), the code filling 70 % of the frame's shorter side. */
+export function qrPicture(text: string, { width = 640, height = 480 }: VideoOptions = {}): LumaPicture {
+  const code = generate(text);
+  const modules = code.size + 8;
+  const modulePx = Math.floor((Math.min(width, height) * 0.7) / modules);
+  const side = code.size * modulePx;
+  const luma = new Uint8Array(side * side).fill(235);
+  for (let my = 0; my < code.size; my += 1) {
+    for (let mx = 0; mx < code.size; mx += 1) {
+      if (!code.get(mx, my)) continue;
+      for (let y = 0; y < modulePx; y += 1) luma.fill(16, (my * modulePx + y) * side + mx * modulePx, (my * modulePx + y) * side + (mx + 1) * modulePx);
     }
   }
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
+  return { width: side, height: side, luma };
+}
+
+/**
+ * Writes a Y4M video for Chromium's fake camera: `text` as a QR code, centred on a light page
+ * with a quiet zone of four modules at least, in every frame (or a blank page for null), into a
+ * fresh temporary folder. The file loops as the stream.
+ */
+export function writeQrVideo(text: string | null, { width = 640, height = 480, frames = 4 }: VideoOptions = {}): string {
   const file = join(mkdtempSync(join(tmpdir(), 'tembro-camera-')), 'camera.y4m');
-  writeFileSync(file, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
+  const picture = text === null ? blankPicture(2, 2, 235) : qrPicture(text, { width, height });
+  writeY4m(file, picture, { width, height }, frames, 235);
   return file;
 }
 
