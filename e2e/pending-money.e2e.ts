@@ -11,24 +11,31 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { spawnServer, type ServerProcess } from '../server/spawn-server';
-import { AGENT, checkFitsWidth, checkScreen, checkTouchTargets, DEMO_PASSWORD, PLAYER, signIn } from './helpers';
 import {
+  AGENT,
+  checkFitsWidth,
+  checkScreen,
+  checkTouchTargets,
   CLAIM,
   CREDIT,
   DEBIT,
+  DEMO_PASSWORD,
   DEMO_PIN,
   DRAW_PURCHASE,
   holdAnswer,
   moneyChanges,
   moneySnapshot,
+  PLAYER,
+  printerDouble,
   setBalance,
+  signIn,
   watchMoneyRoute,
   type Actor,
   type MoneyChanges,
   type MoneyRoute,
+  type PrinterDouble,
   type SeenMoneyRequest,
-} from './money-faults';
-import { printerDouble, type PrinterDouble } from './printer';
+} from './kit';
 
 const API = '/api/v1';
 const PICKS = [4, 7, 9];
