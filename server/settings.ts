@@ -14,7 +14,7 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** Server processes on the one port (WORKERS); more than one only on PostgreSQL. */
   workers: number;
-  /** SQLite: the transactions of one event-loop turn share one commit (COMMIT_BATCH, on unless "off"). */
+  /** SQLite: the transactions of one event-loop turn share one commit (COMMIT_BATCH=on; off by default). */
   commitBatch: boolean;
   distDir: string;
   demoPassword: string;
@@ -57,7 +57,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbPath: env.DB_PATH || join(dataDir, 'tembro.db'),
     databaseUrl,
     workers,
-    commitBatch: (env.COMMIT_BATCH ?? 'on') !== 'off',
+    commitBatch: env.COMMIT_BATCH === 'on',
     distDir: env.DIST_DIR || 'dist',
     // Start-up prints these only while they are the built-in defaults.
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
