@@ -36,7 +36,15 @@ const SCREENS: Array<{ screen: string; route: string; signedIn: boolean; expect:
     screen: 'e-mail confirmation (token)',
     route: `/verify-email?token=${ENCODED}`,
     signedIn: false,
-    expect: { request: (r) => r.method() === 'POST' && apiPath(r).endsWith('/verify-email') && (r.postDataJSON() as { token?: string }).token === TEXT },
+    // The link's token goes with the password chosen at sign-up, once it is typed.
+    expect: {
+      check: async (page) => {
+        const sent = page.waitForRequest((r) => r.method() === 'POST' && apiPath(r).endsWith('/verify-email') && (r.postDataJSON() as { token?: string }).token === TEXT);
+        await page.getByLabel('Password').fill('long-enough-1');
+        await page.getByRole('button', { name: 'Confirm' }).click();
+        await sent;
+      },
+    },
   },
   {
     screen: 'point report (dates)',

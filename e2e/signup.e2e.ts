@@ -70,7 +70,12 @@ test('a newcomer signs up, confirms by the mailed link, signs in and sees the ho
   expect(link, text).toBeTruthy();
   expect(link?.startsWith(server.url)).toBe(true);
 
+  // The link proves the address; the password chosen at sign-up, that this is who signed up.
   await page.goto(link ?? '');
+  await expect(page.getByText('Type the password you chose when you signed up')).toBeVisible();
+  await checkScreen(page);
+  await page.getByLabel('Password').fill('long-enough-1');
+  await page.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByRole('heading', { name: 'E-mail confirmed' })).toBeVisible();
   await checkScreen(page);
   await page.getByRole('button', { name: 'Sign In' }).click();
@@ -88,6 +93,8 @@ test('a newcomer signs up, confirms by the mailed link, signs in and sees the ho
 
   // The link is single-use.
   await page.goto(link ?? '');
+  await page.getByLabel('Password').fill('long-enough-1');
+  await page.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByRole('alert')).toContainText('expired or was already used');
 });
 
@@ -110,4 +117,67 @@ test('an account that has not confirmed may sign in but not buy, and is told why
   expect((await buy.json()).detail).toMatch(/Confirm your e-mail address before buying/);
   await page.getByRole('button', { name: 'Confirm or resend' }).click();
   await expect(page).toHaveURL(/\/verify-email\?email=/);
+});
+
+test('someone who signed up first with the owner\'s address gets nothing: the owner signs up, confirms with their own password and signs in', async ({ page, request, browser }) => {
+  // Two sign-ups within a minute: the owner's mail leaves at the end of that minute.
+  test.setTimeout(150_000);
+  const email = `owner-${Date.now()}@example.com`;
+  const mailsTo = () => inbox.filter((m) => m.to.includes(email)).map((m) => bodyText(m.raw));
+  const linkIn = (text: string) => /(http:\/\/\S+\/verify-email\?token=[0-9a-f]{64})/.exec(text)?.[1] ?? '';
+
+  // The intruder, in a browser of their own: signs up with the owner's address and a password of theirs, and signs in.
+  const intruder = await browser.newContext();
+  const intruderPage = await intruder.newPage();
+  await intruderPage.goto(`${server.url}/signup`);
+  await intruderPage.getByLabel('Name').fill('Prize desk');
+  await intruderPage.getByLabel('E-mail').fill(email);
+  await intruderPage.getByLabel('Password', { exact: true }).fill('intruders-pass');
+  await intruderPage.getByLabel('Repeat password').fill('intruders-pass');
+  await intruderPage.getByRole('button', { name: 'Sign Up' }).click();
+  await expect(intruderPage).toHaveURL(/\/verify-email\?/);
+  const intruderSignIn = await request.post(`${server.url}/api/v1/auth/login`, { data: { email, password: 'intruders-pass' } });
+  expect(intruderSignIn.status()).toBe(200);
+  const intruderToken = ((await intruderSignIn.json()) as { token: string }).token;
+  await expect.poll(() => mailsTo().length, { timeout: 10_000 }).toBe(1);
+  const intrudersMail = mailsTo()[0] ?? '';
+  // Nothing the intruder typed is in the owner's mailbox.
+  expect(intrudersMail).not.toContain('Prize desk');
+
+  // The owner signs up with the same address and their own password: the same answer as ever.
+  await page.goto(`${server.url}/signup`);
+  await page.getByLabel('Name').fill('Nadia Owner');
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill('owners-own-pass');
+  await page.getByLabel('Repeat password').fill('owners-own-pass');
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await expect(page.getByText(/Check your mailbox/)).toBeVisible();
+
+  // The only link in the mailbox for now is the intruder's: it no longer works, with either password.
+  await page.goto(linkIn(intrudersMail));
+  await page.getByLabel('Password').fill('owners-own-pass');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByRole('alert')).toContainText('expired or was already used');
+
+  // The owner's own mail arrives at the end of the minute; the intruder's password does not confirm it.
+  await expect.poll(() => mailsTo().length, { timeout: 75_000, intervals: [1000] }).toBe(2);
+  const ownersLink = linkIn(mailsTo()[1] ?? '');
+  const withIntruders = await request.post(`${server.url}/api/v1/auth/verify-email`, { data: { token: ownersLink.split('token=')[1], password: 'intruders-pass' } });
+  expect(withIntruders.status()).toBe(400);
+  await page.goto(ownersLink);
+  await page.getByLabel('Password').fill('owners-own-pass');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByRole('heading', { name: 'E-mail confirmed' })).toBeVisible();
+
+  // The owner signs in with their password and is greeted by the name they typed.
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Password').fill('owners-own-pass');
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Hello, Nadia Owner');
+
+  // The intruder's session is gone, and their password signs in to nothing.
+  expect((await request.get(`${server.url}/api/v1/auth/me`, { headers: { 'X-Session-Token': intruderToken } })).status()).toBe(401);
+  expect((await request.post(`${server.url}/api/v1/auth/login`, { data: { email, password: 'intruders-pass' } })).status()).toBe(401);
+  await intruder.close();
 });

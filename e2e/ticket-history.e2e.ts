@@ -325,8 +325,11 @@ test.describe('claiming from the history when the answer goes wrong', () => {
     await held.reachedServer;
     await s.page.goto('/');
     held.release();
+    // The answer went with the page it was sent from: the next start settles the claim and says so, once.
+    await expect.poll(() => s.messages).toEqual(['Ticket claimed successfully!']);
     await openToday(s, orderId);
     await expect(cardOf(s.page, orderId)).toContainText(`Claimed - ${prize.toFixed(2)} Points`);
+    expect(s.messages).toEqual(['Ticket claimed successfully!']);
     expectPaidOnce(await moneyChanges(s.api, actor, before, { dbPath: database() }), id);
     await s.context.close();
   });

@@ -12,6 +12,10 @@ if (process.env.REBUILD === '1' || !existsSync(join(dist, 'index.html'))) {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' });
+// The demo shows its mails at /api/v1/dev/outbox (the server's start-up says so), unless mails go
+// through SMTP or DEV_OUTBOX says otherwise.
+const env = { ...process.env };
+if (!env.SMTP_URL && !env.DEV_OUTBOX) env.DEV_OUTBOX = 'on';
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', env });
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -19,7 +19,7 @@
 // BENCH_SERVER_CPUS for SQLite ("0-1"; PostgreSQL's N processes get cores 0 to N-1),
 // BENCH_LOAD_CPUS ("11-14"), BENCH_LOAD_PROCESSES (2), BENCH_BEFORE_ROOT another checkout (a
 // change's base) whose server is measured beside the product on SQLite, BENCH_BATCH=compare the
-// product with one commit a transaction (COMMIT_BATCH=off) beside it, BENCH_PROFILE=1 a CPU
+// product with the transactions of a turn in one commit (COMMIT_BATCH=on) beside it, BENCH_PROFILE=1 a CPU
 // profile of the product server in bench-profiles/, BENCH_ONLY=list (or another part of a
 // scenario's label) only the scenarios it names.
 import { execFileSync, spawn } from 'node:child_process';
@@ -197,8 +197,8 @@ async function postgresDatabase(cluster: Cluster, name: string): Promise<Databas
   };
 }
 
-// "unbatched": the product with one commit a transaction (COMMIT_BATCH=off).
-type TargetName = 'bare' | 'before' | 'unbatched' | 'product';
+// "batched": the product with the transactions of a turn in one commit (COMMIT_BATCH=on).
+type TargetName = 'bare' | 'before' | 'batched' | 'product';
 
 interface Target {
   name: TargetName;
@@ -349,7 +349,7 @@ async function startTarget(group: Group, name: TargetName, cluster: Cluster | un
   const profileDir = join(ROOT, 'bench-profiles');
   const profiled = PROFILE && name === 'product';
   if (profiled) mkdirSync(profileDir, { recursive: true });
-  const env = { ...database.env, ...(group.processes > 1 ? { WORKERS: String(group.processes) } : {}), ...(name === 'unbatched' ? { COMMIT_BATCH: 'off' } : {}) };
+  const env = { ...database.env, ...(group.processes > 1 ? { WORKERS: String(group.processes) } : {}), ...(name === 'batched' ? { COMMIT_BATCH: 'on' } : {}) };
   const server = await spawnServer(env, 60_000, {
     root: name === 'before' ? BEFORE_ROOT : ROOT,
     ...(name === 'bare' ? { script: join('server', 'bench-bare.ts') } : {}),
@@ -419,7 +419,7 @@ const median = (values: number[]): number => {
 
 const groups: Group[] = [];
 if (ENGINES.includes('sqlite')) {
-  const targets: TargetName[] = ['bare', ...(BEFORE_ROOT ? (['before'] as const) : []), ...(COMPARE_BATCH ? (['unbatched'] as const) : []), 'product'];
+  const targets: TargetName[] = ['bare', ...(BEFORE_ROOT ? (['before'] as const) : []), ...(COMPARE_BATCH ? (['batched'] as const) : []), 'product'];
   groups.push({ engine: 'SQLite', processes: 1, scenarios: chosen([...PURCHASES, LIST]), targets, cpus: SQLITE_CPUS });
 }
 const withPostgres = ENGINES.includes('postgres') && (postgresBin() !== undefined || Boolean(process.env.TEST_DATABASE_URL));

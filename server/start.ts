@@ -11,6 +11,7 @@ import { IDEMPOTENCY_KEEP_MS } from './http/idempotency';
 import { chromiumRenderer, findChromium } from './pdf/renderer';
 import { originOf } from './http/security-headers';
 import { outboxMailer, smtpMailer } from './mail';
+import { createMailQueue } from './mail-queue';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PIN, type Settings } from './settings';
 
 export type StoreSettings = Pick<Settings, 'dbPath' | 'demoPassword' | 'demoPin'> & Partial<Pick<Settings, 'databaseUrl'>>;
@@ -80,16 +81,27 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     executablePath: findChromium(settings.chromiumPath),
     origins: () => [url, url.replace('127.0.0.1', 'localhost')],
     sandbox: settings.pdfSandbox,
+    memoryMarginMb: settings.pdfMemoryMb,
   });
   const mailer = settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : outboxMailer();
+  const mailQueue = createMailQueue(mailer);
+  const appUrl = (): string => settings.appUrl ?? url;
   const app = createApp({
     store,
     pdf,
     mailer,
-    appUrl: () => settings.appUrl ?? url,
+    mailQueue,
+    outbox: settings.devOutbox,
+    appUrl,
+    // Pictures are this server's: at the API's own origin when the build names one, else the client's.
+    publicUrl: () => originOf(settings.apiUrl) ?? appUrl(),
     distDir: settings.distDir,
     connectSources: [originOf(settings.apiUrl)].filter((origin): origin is string => origin !== undefined),
-    limits: { maxTransferMilli: Math.round(settings.maxTransferAmount * 1000), sessionIdleMs: settings.sessionIdleMinutes * 60_000 },
+    limits: {
+      maxTransferMilli: Math.round(settings.maxTransferAmount * 1000),
+      sessionIdleMs: settings.sessionIdleMinutes * 60_000,
+      signupsPerAddress: settings.signupsPerAddressHour,
+    },
   });
   let server: ServerType;
   try {
@@ -160,6 +172,9 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       await closed;
       clearInterval(endIdle);
       await pdf.close();
+      // Mails being sent get a moment to leave; what still waits is lost (a resend makes it again).
+      await Promise.race([mailQueue.idle(), new Promise((resolve) => setTimeout(resolve, 1000).unref())]);
+      mailQueue.close();
       mailer.close?.();
       await Promise.all(running);
       await store.close();
@@ -171,9 +186,17 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
  * What start-up prints. The demo password and PIN are shown only while they are the built-in
  * defaults: a value set for an installation is a secret and stays out of the console and logs.
  */
-export function startupLines(running: Pick<RunningServer, 'url' | 'seeded'>, settings: Pick<Settings, 'dbPath' | 'demoPassword' | 'demoPin'> & Partial<Pick<Settings, 'databaseUrl'>>): string[] {
+export function startupLines(
+  running: Pick<RunningServer, 'url' | 'seeded'>,
+  settings: Pick<Settings, 'dbPath' | 'demoPassword' | 'demoPin'> & Partial<Pick<Settings, 'databaseUrl' | 'devOutbox' | 'smtpUrl'>>,
+): string[] {
   const password = settings.demoPassword === DEFAULT_DEMO_PASSWORD ? `"${DEFAULT_DEMO_PASSWORD}"` : '(set by DEMO_PASSWORD)';
   const pin = settings.demoPin === DEFAULT_DEMO_PIN ? DEFAULT_DEMO_PIN : '(set by DEMO_PIN)';
+  const mail = settings.smtpUrl
+    ? []
+    : settings.devOutbox
+      ? [`Mails (no SMTP_URL): in the log and at ${running.url}/api/v1/dev/outbox (DEV_OUTBOX=on: anyone who reaches this server reads them)`]
+      : ['Mails (no SMTP_URL): in the log only (DEV_OUTBOX=on shows them at /api/v1/dev/outbox)'];
   return [
     `Tembro is running at ${running.url}/`,
     `API: ${running.url}/api/v1  ·  database: ${databaseLabel(settings)}${running.seeded ? ' (new, seeded with the demo)' : ''}`,
@@ -182,6 +205,7 @@ export function startupLines(running: Pick<RunningServer, 'url' | 'seeded'>, set
     `  agent   ${DEMO_USERS.agent.email}  PIN ${pin}`,
     `  blocked ${DEMO_USERS.blocked.email}`,
     `  long names: ${DEMO_USERS.longName.email} (player), ${DEMO_USERS.longShop.email} (agent)`,
+    ...mail,
     'Stop with Ctrl+C (or SIGTERM).',
   ];
 }

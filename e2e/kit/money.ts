@@ -32,13 +32,18 @@ export const DEBIT: MoneyRoute = { method: 'POST', path: /\/api\/v1\/users\/[^/]
 const matches = (route: MoneyRoute, request: Request): boolean =>
   request.method() === route.method && route.path.test(new URL(request.url()).pathname);
 
-/** Runs `handle` for the next request of `route` only; everything else goes on as it would. */
-async function interceptNext(page: Page, route: MoneyRoute, handle: (r: Route) => Promise<void>): Promise<void> {
+/** Runs `handle` for the next request of `route` only (after `skip` of them); everything else goes on as it would. */
+async function interceptNext(page: Page, route: MoneyRoute, handle: (r: Route) => Promise<void>, skip = 0): Promise<void> {
   let isUsed = false;
+  let skipped = 0;
   await page.route(
     (url) => route.path.test(url.pathname),
     async (r) => {
       if (isUsed || !matches(route, r.request())) return r.fallback();
+      if (skipped < skip) {
+        skipped += 1;
+        return r.fallback();
+      }
       isUsed = true;
       return handle(r);
     },
@@ -123,8 +128,8 @@ export interface HeldAnswer {
   release(): void;
 }
 
-/** Lets the next request of `route` reach the server and holds its answer back. */
-export async function holdAnswer(page: Page, route: MoneyRoute): Promise<HeldAnswer> {
+/** Lets the next request of `route` (after `skip` of them) reach the server and holds its answer back. */
+export async function holdAnswer(page: Page, route: MoneyRoute, skip = 0): Promise<HeldAnswer> {
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
   let reached: () => void = () => undefined;
@@ -134,7 +139,7 @@ export async function holdAnswer(page: Page, route: MoneyRoute): Promise<HeldAns
     reached();
     await released;
     await r.fulfill({ response });
-  });
+  }, skip);
   return { reachedServer, release };
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-// The server's SQLite store commits the transactions of one event-loop turn together: each is
+// The SQLite store with COMMIT_BATCH=on commits the transactions of one event-loop turn together: each is
 // kept or undone on its own, nothing is visible to another connection before the shared commit,
 // and a flush (what a write's answer waits for) resolves only after it, or fails with it.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,7 +19,7 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tembro-batch-'));
   const path = join(dir, 'shop.db');
   await (await prepareStore({ dbPath: path, demoPassword: 'batch-pass', demoPin: '1234' })).store.close();
-  store = sqliteStore(openDatabase(path), { server: true });
+  store = sqliteStore(openDatabase(path), { server: true, batch: true });
   other = openDatabase(path);
 });
 

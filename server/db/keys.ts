@@ -54,6 +54,18 @@ export class IdempotencyKeys {
     await this.sql.run('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND answer_status IS NULL', [userId, key]);
   }
 
+  /**
+   * Keeps a user's newest `keep` keys: the older ones that hold an answer are removed (a running
+   * one stays until its request ends). How many went.
+   */
+  trim(userId: string, keep: number): Promise<number> {
+    return this.sql.run(
+      `DELETE FROM idempotency_keys WHERE user_id = ? AND answer_status IS NOT NULL AND key IN (
+         SELECT key FROM idempotency_keys WHERE user_id = ? ORDER BY created_at DESC, key DESC LIMIT 1000000000 OFFSET ?)`,
+      [userId, userId, keep],
+    );
+  }
+
   /** Removes keys made before `before`; how many. */
   prune(before: number): Promise<number> {
     return this.sql.run('DELETE FROM idempotency_keys WHERE created_at < ?', [before]);

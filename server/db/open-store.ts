@@ -11,7 +11,7 @@ export interface StoreSettings {
 export interface OpenOptions {
   /** The server's own long-lived store (group commit and the checkpoint thread on SQLite). */
   server?: boolean;
-  /** SQLite's server store: one commit for the transactions of an event-loop turn (on by default). */
+  /** SQLite's server store: one commit for the transactions of an event-loop turn (off by default). */
   batch?: boolean;
   /** PostgreSQL: connections of this process's pool. */
   connections?: number;

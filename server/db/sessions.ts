@@ -59,6 +59,11 @@ export class Sessions {
     await this.sql.run('DELETE FROM sessions WHERE token_hash = ?', [tokenHash]);
   }
 
+  /** Ends every session of a user at once (sign-ins made with a password the account no longer has). */
+  async removeAllOf(userId: string): Promise<void> {
+    await this.sql.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
+  }
+
   async grantPin(tokenHash: string, until: number): Promise<void> {
     await this.sql.run('UPDATE sessions SET pin_grant_until = ? WHERE token_hash = ?', [until, tokenHash]);
   }
@@ -106,6 +111,24 @@ export class LoginLimits {
 
   async remove(key: string): Promise<void> {
     await this.sql.run('DELETE FROM login_limits WHERE key = ?', [key]);
+  }
+
+  /**
+   * Counts one use of `key` in a window of `windowMs` before what it guards is done: false, with
+   * nothing counted, once `max` uses are taken in the window (sign-ups per client address and per
+   * typed address, typed codes per address and day).
+   */
+  async takeUse(key: string, max: number, windowMs: number, now: number): Promise<boolean> {
+    const row = await this.sql.get<{ failures: number }>(
+      `INSERT INTO login_limits (key, failures, window_start, lockouts, locked_until) VALUES (?, 1, ?, 0, NULL)
+       ON CONFLICT (key) DO UPDATE SET
+         failures = CASE WHEN login_limits.window_start <= ? THEN 1 ELSE login_limits.failures + 1 END,
+         window_start = CASE WHEN login_limits.window_start <= ? THEN excluded.window_start ELSE login_limits.window_start END
+       WHERE login_limits.window_start <= ? OR login_limits.failures < ?
+       RETURNING failures`,
+      [key, now, now - windowMs, now - windowMs, now - windowMs, max],
+    );
+    return row !== undefined;
   }
 
   /** Gives one counted attempt back to a key that is not locked. */

@@ -1,8 +1,9 @@
 // Sign-up's confirmations (hashes only) and the once-a-minute mail limit per address.
 import type { Sql } from './sql';
 
-export interface CodeVerification {
+export interface Verification {
   user_id: string;
+  token_hash: string;
   code_hash: string;
   code_failures: number;
   expires_at: number;
@@ -21,6 +22,20 @@ export class Signups {
     return changed === 1;
   }
 
+  /**
+   * Takes the next time a mail may go to this address for a mail: now, or a minute (`intervalMs`)
+   * after the last one taken, whichever is later.
+   */
+  async takeSendTime(email: string, now: number, intervalMs: number): Promise<number> {
+    const later = this.sql.dialect === 'sqlite' ? 'MAX' : 'GREATEST';
+    const row = await this.sql.get<{ sent_at: number | string }>(
+      `INSERT INTO mail_sends (email, sent_at) VALUES (?, ?)
+       ON CONFLICT(email) DO UPDATE SET sent_at = ${later}(excluded.sent_at, mail_sends.sent_at + ?) RETURNING sent_at`,
+      [this.sql.dialect === 'sqlite' ? email : email.toLowerCase(), now, intervalMs],
+    );
+    return Number(row?.sent_at ?? now);
+  }
+
   /** Sets a user's one pending verification, replacing any earlier one. */
   async replace(userId: string, tokenHash: string, codeHash: string, now: number, expiresAt: number): Promise<void> {
     await this.sql.run(
@@ -32,20 +47,31 @@ export class Signups {
     );
   }
 
-  findByToken(tokenHash: string): Promise<{ user_id: string; expires_at: number } | undefined> {
-    return this.sql.get('SELECT user_id, expires_at FROM email_verifications WHERE token_hash = ?', [tokenHash]);
+  findByToken(tokenHash: string): Promise<Verification | undefined> {
+    return this.sql.get<Verification>(
+      'SELECT user_id, token_hash, code_hash, code_failures, expires_at FROM email_verifications WHERE token_hash = ?',
+      [tokenHash],
+    );
   }
 
-  findByEmail(email: string): Promise<CodeVerification | undefined> {
-    return this.sql.get<CodeVerification>(
-      `SELECT v.user_id, v.code_hash, v.code_failures, v.expires_at FROM email_verifications v
+  findByEmail(email: string): Promise<Verification | undefined> {
+    return this.sql.get<Verification>(
+      `SELECT v.user_id, v.token_hash, v.code_hash, v.code_failures, v.expires_at FROM email_verifications v
        JOIN users u ON u.id = v.user_id WHERE ${this.sql.dialect === 'sqlite' ? 'u.email = ?' : 'lower(u.email) = lower(?)'}`,
       [email],
     );
   }
 
-  async countCodeFailure(userId: string): Promise<void> {
-    await this.sql.run('UPDATE email_verifications SET code_failures = code_failures + 1 WHERE user_id = ?', [userId]);
+  /**
+   * Counts one try (a code, or a password) of this very verification before it is checked: false
+   * when its tries are used up, it has ended, or a newer one replaced it.
+   */
+  async takeTry(verification: Verification, maxTries: number, now: number): Promise<boolean> {
+    const changed = await this.sql.run(
+      'UPDATE email_verifications SET code_failures = code_failures + 1 WHERE user_id = ? AND token_hash = ? AND code_failures < ? AND expires_at > ?',
+      [verification.user_id, verification.token_hash, maxTries, now],
+    );
+    return changed === 1;
   }
 
   async remove(userId: string): Promise<void> {

@@ -79,8 +79,8 @@ export interface SqliteStoreOptions {
   /** The server's long-lived connection: commits synced by group commit, checkpoints on a worker thread. */
   server?: boolean;
   /**
-   * The transactions of one event-loop turn share one commit (each in a savepoint of its own);
-   * on by default for the server's connection (COMMIT_BATCH=off turns it off).
+   * The transactions of one event-loop turn share one commit (each in a savepoint of its own).
+   * Off unless asked for (COMMIT_BATCH=on): it did not measure faster in the server.
    */
   batch?: boolean;
 }
@@ -110,7 +110,7 @@ class SqliteStore extends Queries implements Store {
     this.tx = new Queries(new SqliteSql(db, null));
     this.checkpointer = options.server ? startCheckpointer(db) : null;
     this.groupCommit = options.server ? startGroupCommit(db) : null;
-    this.batching = (options.batch ?? options.server ?? false) && !db.memory;
+    this.batching = (options.batch ?? false) && !db.memory;
   }
 
   async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {

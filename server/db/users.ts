@@ -5,6 +5,8 @@ import { ACCOUNT_COLUMNS, type AccountRow, type UserRow } from './records';
 const ACCOUNT = ACCOUNT_COLUMNS.join(', ');
 
 export interface PinState {
+  /** Wrong PINs in a row, with those still being checked. */
+  pin_failures: number;
   pin_failure_day: string | null;
   pin_day_failures: number;
   pin_locked_until: number | null;
@@ -97,7 +99,7 @@ export class Users {
   }
 
   pinState(id: string): Promise<PinState | undefined> {
-    return this.sql.get<PinState>('SELECT pin_failure_day, pin_day_failures, pin_locked_until FROM users WHERE id = ?', [id]);
+    return this.sql.get<PinState>('SELECT pin_failures, pin_failure_day, pin_day_failures, pin_locked_until FROM users WHERE id = ?', [id]);
   }
 
   /** A new unverified player; false when the address is taken (a sign-up at the same time). */
@@ -110,7 +112,23 @@ export class Users {
     return changed === 1;
   }
 
-  async markVerified(id: string): Promise<void> {
-    await this.sql.run('UPDATE users SET email_verified = 1 WHERE id = ?', [id]);
+  /**
+   * A later sign-up of an address that waits for confirmation takes it over: its password, name
+   * and phone. False when the address was confirmed meanwhile.
+   */
+  async takeOverSignup(id: string, name: string, phone: string, passwordHash: string): Promise<boolean> {
+    const changed = await this.sql.run('UPDATE users SET name = ?, phone = ?, password_hash = ? WHERE id = ? AND email_verified = 0', [
+      name,
+      phone,
+      passwordHash,
+      id,
+    ]);
+    return changed === 1;
+  }
+
+  /** Confirms the address, with the password it was confirmed with still the account's: false otherwise. */
+  async markVerified(id: string, passwordHash: string): Promise<boolean> {
+    const changed = await this.sql.run('UPDATE users SET email_verified = 1 WHERE id = ? AND email_verified = 0 AND password_hash = ?', [id, passwordHash]);
+    return changed === 1;
   }
 }

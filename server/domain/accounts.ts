@@ -68,36 +68,64 @@ async function lockFor(ctx: Ctx, tx: Queries, row: LimitRow, now: number): Promi
 /**
  * Counts one attempt for every key before the password is checked, in one transaction, so that
  * guesses sent in parallel cannot pass the limit while earlier ones are being checked. Throws
- * 429 while any key is locked, the right password included.
+ * 429 while any key is locked, the right password included. False, with nothing counted, while a
+ * key's window is full of attempts still being checked: their outcome decides (a right one gives
+ * its attempt back, a wrong one locks), so the caller waits for it instead of being refused.
  */
-async function countAttempt(ctx: Ctx, keys: LimitKey[]): Promise<void> {
+async function countAttempt(ctx: Ctx, keys: LimitKey[]): Promise<boolean> {
   const now = ctx.now();
-  await ctx.store.transaction(async (tx) => {
+  return ctx.store.transaction(async (tx) => {
     let lockedUntil = 0;
-    for (const { key, threshold } of keys) {
+    const rows: LimitRow[] = [];
+    for (const { key } of keys) {
       const stored = await tx.loginLimits.lockedFind(key, now);
       if (stored?.locked_until != null && stored.locked_until > now) {
         lockedUntil = Math.max(lockedUntil, stored.locked_until);
         continue;
       }
-      let row: LimitRow;
       if (!stored || stored.window_start + ctx.limits.loginWindowMs <= now || stored.locked_until != null) {
         // A new window: the old one has passed, or its lock has ended.
         const lockouts = stored && stored.locked_until != null && now - stored.locked_until < LOCKOUT_MEMORY_MS ? stored.lockouts : 0;
         await tx.loginLimits.restart(key, now, lockouts);
-        row = { key, failures: 0, window_start: now, lockouts, locked_until: null };
+        rows.push({ key, failures: 0, window_start: now, lockouts, locked_until: null });
       } else {
-        row = stored;
+        rows.push(stored);
       }
-      if (row.failures >= threshold) {
-        // Attempts still being checked have used up the window: lock now.
-        lockedUntil = Math.max(lockedUntil, await lockFor(ctx, tx, row, now));
-        continue;
-      }
-      await tx.loginLimits.countFailure(key);
     }
     if (lockedUntil > 0) throw tooManyAttempts(lockedUntil - now);
+    if (rows.some((row, i) => row.failures >= (keys[i]?.threshold ?? 0))) return false;
+    for (const row of rows) await tx.loginLimits.countFailure(row.key);
+    return true;
   });
+}
+
+/** How long an attempt waits for the attempts still being checked before it; then it is refused. */
+const ATTEMPT_WAIT_MS = 3_000;
+const ATTEMPT_POLL_MS = 15;
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Counts the attempt, waiting while a window is full of attempts still being checked: only
+ * failures refuse, so a right password is never turned away because right ones were in flight.
+ */
+async function admitAttempt(ctx: Ctx, keys: LimitKey[]): Promise<void> {
+  const giveUp = Date.now() + ATTEMPT_WAIT_MS;
+  while (!(await countAttempt(ctx, keys))) {
+    if (Date.now() >= giveUp) {
+      // Still full: the attempts before did not settle in time. The full keys are locked.
+      const now = ctx.now();
+      const until = await ctx.store.transaction(async (tx) => {
+        let latest = now + ctx.limits.loginLockMs;
+        for (const { key, threshold } of keys) {
+          const row = await tx.loginLimits.lockedFind(key, now);
+          if (row && row.failures >= threshold) latest = Math.max(latest, row.locked_until ?? (await lockFor(ctx, tx, row, now)));
+        }
+        return latest;
+      });
+      throw tooManyAttempts(until - now);
+    }
+    await sleep(ATTEMPT_POLL_MS);
+  }
 }
 
 /** After a wrong password: a key whose window is now full is locked. */
@@ -106,10 +134,22 @@ async function failedAttempt(ctx: Ctx, keys: LimitKey[]): Promise<void> {
   await ctx.store.transaction(async (tx) => {
     for (const { key, threshold } of keys) {
       const row = await tx.loginLimits.lockedFind(key, now);
-      if (row && row.locked_until == null && row.failures >= threshold) await lockFor(ctx, tx, row, now);
+      // Attempts of this process still being checked are in the count but are no failures yet.
+      if (row && row.locked_until == null && row.failures - (checking.get(key) ?? 0) >= threshold) await lockFor(ctx, tx, row, now);
     }
   });
 }
+
+// Attempts of this process counted and still being checked, per key. Another process's count as
+// failures until they end (a lock a little early there, never a burst past the limit).
+const checking = new Map<string, number>();
+const track = (keys: LimitKey[], by: 1 | -1): void => {
+  for (const { key } of keys) {
+    const left = (checking.get(key) ?? 0) + by;
+    if (left > 0) checking.set(key, left);
+    else checking.delete(key);
+  }
+};
 
 /**
  * After the right password: the account's count starts afresh. The address only gets its
@@ -136,13 +176,17 @@ export async function login(ctx: Ctx, email: unknown, password: unknown, clientA
     { key: accountKey, threshold: ctx.limits.loginAccountFailures },
     { key: addressKey, threshold: ctx.limits.loginAddressFailures },
   ];
-  await countAttempt(ctx, keys);
-  const user =
-    email.length > 254 || password.length > 1024
-      ? undefined
-      : await ctx.store.users.findByEmail(email.trim());
-  decoyHash ??= hashSecret(randomBytes(16).toString('hex'));
-  const ok = password.length <= 1024 && (await verifySecret(password, user?.password_hash ?? (await decoyHash)));
+  await admitAttempt(ctx, keys);
+  let user: Awaited<ReturnType<typeof ctx.store.users.findByEmail>>;
+  let ok: boolean;
+  track(keys, 1);
+  try {
+    user = email.length > 254 || password.length > 1024 ? undefined : await ctx.store.users.findByEmail(email.trim());
+    decoyHash ??= hashSecret(randomBytes(16).toString('hex'));
+    ok = password.length <= 1024 && (await verifySecret(password, user?.password_hash ?? (await decoyHash)));
+  } finally {
+    track(keys, -1);
+  }
   if (!user || !ok) {
     await failedAttempt(ctx, keys);
     throw new AppError(401, 'Invalid email or password');
@@ -229,9 +273,25 @@ export async function verifyPin(ctx: Ctx, session: Session, userId: unknown, pin
   if (!user) throw notAllowed();
   if (!user.pin_hash) throw notAllowed('No PIN is set for this account');
   // The attempt is counted before the PIN is compared, in one statement, so that guesses sent
-  // in parallel cannot pass the limits while earlier ones are still being checked.
-  const failures = await ctx.store.users.countPinAttempt(userId, day, now, ctx.limits.pinAttempts, ctx.limits.pinDailyFailures);
-  if (failures === undefined) throw await pinRefusal(ctx, userId, day, now);
+  // in parallel cannot pass the limits while earlier ones are still being checked. While the
+  // count is full of attempts still being checked (counted, not locked), this one waits for
+  // their outcome: a right PIN among them gives its attempt back.
+  const count = () => ctx.store.users.countPinAttempt(userId, day, now, ctx.limits.pinAttempts, ctx.limits.pinDailyFailures);
+  let failures = await count();
+  const giveUp = Date.now() + ATTEMPT_WAIT_MS;
+  while (failures === undefined) {
+    const state = await ctx.store.users.pinState(userId);
+    // A lock leaves the count at 0: with nothing counted, nothing in flight could free a place.
+    const inFlight = (state?.pin_failures ?? 0) > 0 && (state?.pin_locked_until ?? 0) <= now;
+    if (!inFlight || Date.now() >= giveUp) {
+      // A right PIN may have just freed the count: one more try before the refusal.
+      failures = await count();
+      if (failures === undefined) throw await pinRefusal(ctx, userId, day, now);
+      break;
+    }
+    await sleep(ATTEMPT_POLL_MS);
+    failures = await count();
+  }
   const ok = await verifySecret(pin, user.pin_hash);
   if (!ok) {
     if (failures >= ctx.limits.pinAttempts) {

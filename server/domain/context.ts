@@ -30,6 +30,13 @@ export interface Limits {
   /** The first lock; each lock in a row doubles it, up to the ceiling. */
   loginLockMs: number;
   loginMaxLockMs: number;
+  /** Sign-ups in an hour from one client address, and for one typed address; past them sign-up answers the same and does nothing. */
+  signupsPerAddress: number;
+  signupsPerEmail: number;
+  /** Typed confirmation codes one address may try in 24 h, across resends; past them only the link works. */
+  codesPerDay: number;
+  /** Idempotency keys kept per user; a new one drops the oldest answered ones past it. */
+  keysPerUser: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -46,4 +53,9 @@ export const DEFAULT_LIMITS: Limits = {
   loginWindowMs: 15 * 60 * 1000,
   loginLockMs: 5 * 60 * 1000,
   loginMaxLockMs: 60 * 60 * 1000,
+  // Behind a proxy every client shares one address: the per-address count is then the whole site's.
+  signupsPerAddress: 5,
+  signupsPerEmail: 3,
+  codesPerDay: 20,
+  keysPerUser: 200,
 };

@@ -1,7 +1,7 @@
 /** A refusal with the HTTP status and the sentence the screens show as it stands. */
 export class AppError extends Error {
   constructor(
-    readonly status: 400 | 401 | 403 | 404 | 409 | 429 | 503 | 504,
+    readonly status: 400 | 401 | 403 | 404 | 409 | 413 | 429 | 503 | 504,
     readonly detail: string,
     /** Seconds after which trying again may succeed, sent as `Retry-After` (429, 503). */
     readonly retryAfterSeconds?: number,

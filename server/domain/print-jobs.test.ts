@@ -1,6 +1,12 @@
 // @vitest-environment node
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../test-support';
+import { openStore } from '../db/open-store';
+import { prepareStore } from '../start';
+import { freshDatabase, testServer, type TestServer } from '../test-support';
 import { AppError } from './errors';
 import { queuePrintJob } from './print-jobs';
 
@@ -39,9 +45,42 @@ describe('queuing a point report', () => {
   it.each([
     ['nobody@example.com', undefined, undefined, 'User not found'],
     ['usr-agent', 'yesterday', undefined, 'Invalid date range'],
+    ['usr-agent', '2025-02-30T10:00:00Z', undefined, 'Invalid date range'],
+    ['usr-agent', '2025-02-01T10:00:00', '2025-02-31T10:00:00', 'Invalid date range'],
     ['usr-agent', '2025-03-10T09:00:00', '2025-03-10T08:00:00', 'Invalid date range'],
     ['usr-agent', '2025-03-10T08:00:00', `2025-03-10T09:00:00${' '.repeat(50)}x`, 'Invalid date range'],
   ])('refuses %s from %s to %s', async (user, from, to, detail) => {
     await expect(queuePrintJob(s.ctx, user, from, to)).rejects.toThrow(new AppError(detail === 'User not found' ? 404 : 400, detail));
   });
+});
+
+describe('npm run queue-report', () => {
+  it('refuses a date that is not in the calendar and stores nothing', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tembro-queue-report-'));
+    const db = await freshDatabase(join(dir, 'report.db'));
+    try {
+      await (await prepareStore({ ...db, demoPassword: 'x-pass-x', demoPin: '1234' })).store.close();
+      const count = async () => {
+        const store = await openStore(db);
+        try {
+          return Number(((await store.sql.get('SELECT COUNT(*) AS n FROM print_jobs')) as { n: number | string }).n);
+        } finally {
+          await store.close();
+        }
+      };
+      const before = await count();
+      const run = (...args: string[]) =>
+        spawnSync(process.execPath, ['--import', 'tsx', 'server/queue-print-job.ts', ...args], { env: { ...process.env, ...db.env }, encoding: 'utf8' });
+      const refused = run('usr-agent', '2025-02-30T10:00:00Z', '2025-03-01T10:00:00Z');
+      expect(refused.status).toBe(1);
+      expect(refused.stderr).toContain('Invalid date range');
+      expect(await count()).toBe(before);
+      const queued = run('usr-agent', '2025-02-28T10:00:00Z', '2025-03-01T10:00:00Z');
+      expect(queued.stdout).toMatch(/^Queued job-/);
+      expect(await count()).toBe(before + 1);
+    } finally {
+      await db.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

@@ -1,22 +1,29 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
+import type { Verification } from '../db/signups';
 import type { Queries } from '../db/store';
-import type { Mailer } from '../mail';
+import type { Mail } from '../mail';
+import type { MailQueue } from '../mail-queue';
 import type { Ctx } from './context';
 import { AppError, badInput } from './errors';
 import { hasUnsafeCharacters } from './text';
-import { hashSecret } from './passwords';
+import { hashSecret, verifySecret } from './passwords';
+import { DAY_MS } from './time';
 
 export const VERIFICATION_MS = 24 * 60 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
+/** Tries (a code, or the password with a link or a code) one mail's confirmation takes. */
 const CODE_ATTEMPTS = 5;
+const HOUR_MS = 60 * 60 * 1000;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export const SIGNUP_ANSWER = 'Check your mailbox: we sent a link and a code to confirm your e-mail address.';
+export const UNVERIFIED_PDF_DETAIL = 'Confirm your e-mail address before making PDFs. Open the link we sent you, or ask for a new one.';
 export const UNVERIFIED_DETAIL = 'Confirm your e-mail address before buying or moving points. Open the link we sent you, or ask for a new one.';
 
 export interface MailContext {
-  mailer: Mailer;
-  /** The client's address, for the link in the mail (no trailing slash). */
+  /** Mails leave after the answer (see mail-queue.ts). */
+  queue: MailQueue;
+  /** The client's configured public address, for the links in mails (no trailing slash). */
   appUrl: string;
 }
 
@@ -58,6 +65,20 @@ function takeSendSlot(ctx: Ctx, email: string): Promise<boolean> {
   return ctx.store.signups.takeSendSlot(email, now, now - RESEND_INTERVAL_MS);
 }
 
+/**
+ * Sends a confirmation mail at the next time one may go to its address (now, or a minute after
+ * the last one): a sign-up is always mailed. A mail still waiting for the address is replaced
+ * instead and keeps its time (its link was replaced too).
+ */
+async function sendConfirmation(ctx: Ctx, mail: MailContext, message: Mail): Promise<void> {
+  if (mail.queue.waiting(message.to)) {
+    mail.queue.enqueue(message, { key: message.to });
+    return;
+  }
+  const at = await ctx.store.signups.takeSendTime(message.to, ctx.now(), RESEND_INTERVAL_MS);
+  mail.queue.enqueue(message, { key: message.to, notBefore: at });
+}
+
 /** Makes a new verification for a user, replacing any earlier one: the link's token and the code. */
 async function newVerification(ctx: Ctx, tx: Queries, userId: string): Promise<{ token: string; code: string }> {
   const token = randomBytes(32).toString('hex');
@@ -67,25 +88,26 @@ async function newVerification(ctx: Ctx, tx: Queries, userId: string): Promise<{
   return { token, code };
 }
 
-function verificationMail(mail: MailContext, to: string, name: string, token: string, code: string) {
+// The mails hold nothing a visitor typed (a name, a phone): the address is not proven yet, and the
+// server would send the visitor's words, links included, in its own name to anyone.
+function verificationMail(mail: MailContext, to: string, token: string, code: string): Mail {
   const link = `${mail.appUrl}/verify-email?token=${token}`;
   return {
     to,
     subject: 'Confirm your e-mail address',
     text: [
-      `Hello ${name},`,
-      '',
       'Open this link to confirm your e-mail address:',
       link,
       '',
       `Or type this code on the confirmation screen: ${code}`,
       '',
+      'Either way, confirm with the password you chose when you signed up.',
       'The link and the code are valid for 24 hours. If you did not sign up, ignore this mail.',
     ].join('\n'),
   };
 }
 
-function existingAccountMail(mail: MailContext, to: string) {
+function existingAccountMail(mail: MailContext, to: string): Mail {
   return {
     to,
     subject: 'You already have an account',
@@ -99,75 +121,111 @@ function existingAccountMail(mail: MailContext, to: string) {
 }
 
 /**
- * Signs a new user up as a player and mails the verification. An address that
- * already has an account gets a mail saying so, and the answer is the same
- * either way, so sign-up cannot tell who has an account.
+ * Signs a new user up as a player and mails the verification. An address that already has an
+ * account gets a mail saying so. An address that waits for confirmation is taken over by this
+ * sign-up: its password, name and phone, a new link and code (the earlier ones end), and every
+ * session made with the earlier password ends; its mail goes out even within the minute of an
+ * earlier one, at the end of that minute. The password binds the account only once the address
+ * is confirmed with it (see verifyEmail). The answer is the same in every case, past the limits
+ * per client address and per typed address included.
  */
-export async function signup(ctx: Ctx, mail: MailContext, input: SignupInput): Promise<{ ok: true; detail: string }> {
+export async function signup(ctx: Ctx, mail: MailContext, input: SignupInput, clientAddress = 'unknown'): Promise<{ ok: true; detail: string }> {
+  const answer = { ok: true as const, detail: SIGNUP_ANSWER };
+  const now = ctx.now();
+  const limits = ctx.store.loginLimits;
+  if (!(await limits.takeUse(`signup-address:${clientAddress}`, ctx.limits.signupsPerAddress, HOUR_MS, now))) return answer;
+  if (!(await limits.takeUse(`signup-email:${input.email}`, ctx.limits.signupsPerEmail, HOUR_MS, now))) return answer;
   const existing = await ctx.store.users.findByEmail(input.email);
-  // Hashing runs for both kinds of address, so that the answer takes as long.
+  // Hashing runs for every kind of address, so that the answer takes as long.
   const passwordHash = await hashSecret(input.password);
+  if (existing && existing.email_verified !== 0) {
+    if (await takeSendSlot(ctx, input.email)) mail.queue.enqueue(existingAccountMail(mail, input.email), { key: input.email });
+    return answer;
+  }
   if (existing) {
-    if (await takeSendSlot(ctx, input.email)) await sendQuietly(mail, existingAccountMail(mail, input.email));
-    return { ok: true, detail: SIGNUP_ANSWER };
+    const renewed = await ctx.store.transaction(async (tx) => {
+      // Confirmed meanwhile: nothing to take over.
+      if (!(await tx.users.takeOverSignup(existing.id, input.name, input.phone, passwordHash))) return undefined;
+      await tx.sessions.removeAllOf(existing.id);
+      return newVerification(ctx, tx, existing.id);
+    });
+    if (renewed) await sendConfirmation(ctx, mail, verificationMail(mail, input.email, renewed.token, renewed.code));
+    return answer;
   }
   const id = `u_${randomBytes(12).toString('hex')}`;
   const inserted = await ctx.store.transaction(async (tx) => {
-    const made = await tx.users.insertSignup({ id, email: input.email, name: input.name, phone: input.phone, passwordHash, now: ctx.now() });
+    const made = await tx.users.insertSignup({ id, email: input.email, name: input.name, phone: input.phone, passwordHash, now });
     if (!made) return undefined;
     return newVerification(ctx, tx, id);
   });
   // Two sign-ups of one new address at once: the second found it taken.
-  if (!inserted) return { ok: true, detail: SIGNUP_ANSWER };
-  await takeSendSlot(ctx, input.email);
-  await sendQuietly(mail, verificationMail(mail, input.email, input.name, inserted.token, inserted.code));
-  return { ok: true, detail: SIGNUP_ANSWER };
-}
-
-async function sendQuietly(mail: MailContext, message: { to: string; subject: string; text: string }): Promise<void> {
-  try {
-    await mail.mailer.send(message);
-  } catch (error) {
-    // The account is made either way; "Resend" tries the mail again. The reason is logged, the mail's text is not.
-    console.error(`Mail to ${message.to} could not be sent: ${error instanceof Error ? error.message : String(error)}`);
-  }
+  if (!inserted) return answer;
+  await sendConfirmation(ctx, mail, verificationMail(mail, input.email, inserted.token, inserted.code));
+  return answer;
 }
 
 const EXPIRED = 'This confirmation link or code has expired or was already used. Ask for a new one.';
+/** Every way a typed code fails says this: a wrong code, an unknown or confirmed address, an expired or used-up code. */
+export const CODE_REFUSED = 'That code is not right, or it has expired or was already used. Check the mail, or ask for a new one.';
+export const PASSWORD_NEEDED = 'Enter the password you chose when you signed up';
+export const PASSWORD_REFUSED =
+  'That is not the password of the latest sign-up with this address. Type the password you chose, or sign up again to choose it anew.';
+export const CONFIRMED = 'Your e-mail address is confirmed. You can sign in.';
 
-function markVerified(ctx: Ctx, userId: string): Promise<void> {
+/**
+ * The last step of both ways: the password must be the latest sign-up's (the pending account's),
+ * and it is that password, typed by whoever holds the mail, that the account keeps. A sign-up
+ * that took the address over while the password was being checked wins.
+ */
+async function confirmWith(ctx: Ctx, verification: Verification, password: string): Promise<boolean> {
+  const user = await ctx.store.users.find(verification.user_id);
+  if (!user || user.email_verified !== 0 || !(await verifySecret(password, user.password_hash))) return false;
   return ctx.store.transaction(async (tx) => {
-    await tx.users.markVerified(userId);
-    await tx.signups.remove(userId);
+    if (!(await tx.users.markVerified(user.id, user.password_hash))) return false;
+    await tx.signups.remove(user.id);
+    return true;
   });
 }
 
-/** Confirms an address by the link's token, or by its e-mail and the typed code. Single use. */
+/**
+ * Confirms an address by the link's token, or by its e-mail and the typed code, each with the
+ * password chosen at sign-up: the mail proves the address, the password that the one confirming
+ * made the sign-up whose password the account keeps. Every try (a code, a password) is counted
+ * before it is checked: five per mail, and typed codes `codesPerDay` a day per address across
+ * resends, after which only the link works.
+ */
 export async function verifyEmail(ctx: Ctx, body: Record<string, unknown>): Promise<{ ok: true; detail: string }> {
   const now = ctx.now();
+  const password = typeof body.password === 'string' && body.password.length <= 1024 ? body.password : '';
+  const signups = ctx.store.signups;
   if (typeof body.token === 'string' && body.token !== '') {
     if (!/^[0-9a-f]{64}$/.test(body.token)) throw badInput(EXPIRED);
-    const row = await ctx.store.signups.findByToken(sha256(body.token));
-    if (!row || row.expires_at <= now) throw badInput(EXPIRED);
-    await markVerified(ctx, row.user_id);
-    return { ok: true, detail: 'Your e-mail address is confirmed. You can sign in.' };
+    if (password === '') throw badInput(PASSWORD_NEEDED);
+    const verification = await signups.findByToken(sha256(body.token));
+    if (!verification || verification.expires_at <= now || !(await signups.takeTry(verification, CODE_ATTEMPTS, now))) throw badInput(EXPIRED);
+    if (!(await confirmWith(ctx, verification, password))) throw badInput(PASSWORD_REFUSED);
+    return { ok: true, detail: CONFIRMED };
   }
   const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
   const code = typeof body.code === 'string' ? body.code.trim() : '';
   if (email === '' || !/^\d{6}$/.test(code)) throw badInput('Enter your e-mail address and the 6-digit code from the mail');
-  const row = await ctx.store.signups.findByEmail(email);
-  if (!row || row.expires_at <= now || row.code_failures >= CODE_ATTEMPTS) throw badInput(EXPIRED);
-  if (sha256(`${row.user_id}:${code}`) !== row.code_hash) {
-    await ctx.store.signups.countCodeFailure(row.user_id);
-    throw badInput('That code is not right. Check the mail and try again.');
-  }
-  await markVerified(ctx, row.user_id);
-  return { ok: true, detail: 'Your e-mail address is confirmed. You can sign in.' };
+  if (password === '') throw badInput(PASSWORD_NEEDED);
+  const verification = await signups.findByEmail(email);
+  if (!verification || verification.expires_at <= now) throw badInput(CODE_REFUSED);
+  // The day's count first: once it is used up, no try of the mail is taken either.
+  const dayKey = `codes:${email}`;
+  if (!(await ctx.store.loginLimits.takeUse(dayKey, ctx.limits.codesPerDay, DAY_MS, now))) throw badInput(CODE_REFUSED);
+  if (!(await signups.takeTry(verification, CODE_ATTEMPTS, now))) throw badInput(CODE_REFUSED);
+  if (sha256(`${verification.user_id}:${code}`) !== verification.code_hash) throw badInput(CODE_REFUSED);
+  // A right code is not one of the day's wrong ones.
+  await ctx.store.loginLimits.giveBack(dayKey);
+  if (!(await confirmWith(ctx, verification, password))) throw badInput(PASSWORD_REFUSED);
+  return { ok: true, detail: CONFIRMED };
 }
 
 /**
- * Sends a new verification mail, at most one a minute per address. Answers the
- * same for an unknown address, a verified one and an unverified one.
+ * Sends a new verification mail, at most one a minute per address. Answers the same for an
+ * unknown address, a verified one and an unverified one, and before the mail is sent.
  */
 export async function resendVerification(ctx: Ctx, mail: MailContext, emailValue: unknown): Promise<{ ok: true; detail: string }> {
   const email = typeof emailValue === 'string' ? emailValue.trim().toLowerCase() : '';
@@ -176,7 +234,7 @@ export async function resendVerification(ctx: Ctx, mail: MailContext, emailValue
   const user = await ctx.store.users.findByEmail(email);
   if (user && user.email_verified === 0) {
     const { token, code } = await newVerification(ctx, ctx.store, user.id);
-    await sendQuietly(mail, verificationMail(mail, email, user.name, token, code));
+    mail.queue.enqueue(verificationMail(mail, email, token, code), { key: email });
   }
   return { ok: true, detail: 'If this address waits for confirmation, a new mail is on its way.' };
 }

@@ -33,7 +33,25 @@ export function dubaiDayStart(key: string): number | null {
 }
 
 const WALL_CLOCK = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/;
-const WITH_ZONE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:\d{2})$/;
+const WITH_ZONE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?(?:Z|([+-])(\d{2}):(\d{2}))$/;
+
+/**
+ * An exact instant with Z or an offset, checked field by field: Date.parse alone takes
+ * 2025-02-30 for 2 March and 24:00 for the next day.
+ */
+function parseWithZone(value: string): number | null {
+  const m = WITH_ZONE.exec(value);
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0)) as [number, number, number, number, number, number];
+  const ms = Number((m[7] ?? '0').padEnd(3, '0'));
+  const [sign, oh, om] = [m[8] === '-' ? -1 : 1, Number(m[9] ?? 0), Number(m[10] ?? 0)];
+  const utc = Date.UTC(y, mo - 1, d, h, mi, s, ms);
+  const check = new Date(Date.UTC(y, mo - 1, d));
+  if (check.getUTCFullYear() !== y || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) return null;
+  // Offsets in use run from -12:00 to +14:00.
+  if (h > 23 || mi > 59 || s > 59 || oh > 14 || om > 59) return null;
+  return utc - sign * (oh * 60 + om) * 60_000;
+}
 
 /**
  * Reads one end of a range: Dubai wall-clock text without zone, exact text with Z or an
@@ -51,9 +69,5 @@ export function parseRangeEnd(text: string, end: 'from' | 'to'): number | null {
     // A range given to the second runs to the end of that second.
     return start + ((h * 60 + mi) * 60 + s) * 1000 + (end === 'to' ? 999 : 0);
   }
-  if (WITH_ZONE.test(value)) {
-    const ms = Date.parse(value);
-    return Number.isNaN(ms) ? null : ms;
-  }
-  return null;
+  return parseWithZone(value);
 }

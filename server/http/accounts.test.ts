@@ -99,6 +99,21 @@ describe('sign-in limits', () => {
     expect((await signIn('player@example.com', PASSWORD)).status).toBe(429);
   }, SLOW);
 
+  it('refuses no right password because right ones were in flight, and still judges wrong ones before the compare', async () => {
+    // A shop's terminals signing in at opening time: more at once than the account's limit.
+    const right = await Promise.all(Array.from({ length: 8 }, () => signIn('player@example.com', PASSWORD)));
+    expect(right.map((a) => a.status)).toEqual(Array(8).fill(200));
+    // Wrong ones mixed in (a right sign-in clears the account's count, as ever): a right one is
+    // refused only once wrong ones have locked the account, never for being in flight.
+    const mixed = await Promise.all(Array.from({ length: 16 }, (_, i) => signIn('agent@example.com', i % 2 === 0 ? PASSWORD : 'wrong-pass')));
+    const wrongAnswers = mixed.filter((_, i) => i % 2 === 1).map((a) => a.status);
+    const rightAnswers = mixed.filter((_, i) => i % 2 === 0).map((a) => a.status);
+    expect(new Set([...wrongAnswers, ...rightAnswers].filter((status) => ![200, 401, 429].includes(status)))).toEqual(new Set());
+    // Fewer than five wrong ones compared: nothing can have locked the account.
+    if (wrongAnswers.filter((status) => status === 401).length < 5) expect(rightAnswers).toEqual(Array(8).fill(200));
+    else expect(rightAnswers.filter((status) => status === 200).length).toBeGreaterThan(0);
+  }, SLOW);
+
   it('keeps the limit in the database: a restarted server still refuses', async () => {
     await wrong(5);
     const restarted = createApp({ store: s.store, now: () => s.clock.now, logError: () => undefined });
@@ -192,6 +207,25 @@ describe('idle sessions', () => {
     }
     expect(await busy.call('GET', '/auth/me', { token: other })).toEqual({ status: 401, body: { detail: EXPIRED_MESSAGE, reason: 'expired' } });
   });
+});
+
+describe('PINs checked at once', () => {
+  it('grants every right PIN sent at once, more than the wrong-PIN limit', async () => {
+    const sessions = await Promise.all(Array.from({ length: 8 }, () => s.login('agent@example.com')));
+    const answers = await Promise.all(
+      sessions.map((token) => s.call('POST', '/users/usr-agent/verify-pin', { token, body: { pin: PIN } })),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(8).fill(200));
+    const state = await s.sql.get<{ pin_failures: number; pin_day_failures: number }>("SELECT pin_failures, pin_day_failures FROM users WHERE id = 'usr-agent'");
+    expect([Number(state?.pin_failures), Number(state?.pin_day_failures)]).toEqual([0, 0]);
+  }, SLOW);
+
+  it('still compares at most five wrong PINs sent at once', async () => {
+    const token = await s.login('agent@example.com');
+    const answers = await Promise.all(Array.from({ length: 12 }, () => s.call('POST', '/users/usr-agent/verify-pin', { token, body: { pin: '0000' } })));
+    expect(answers.filter((a) => a.status === 401).length).toBe(4);
+    expect(answers.filter((a) => a.status === 429).length).toBe(8);
+  }, SLOW);
 });
 
 describe('PIN daily cap', () => {

@@ -19,6 +19,7 @@ import { emptyTestStore } from '../test-support';
 import { DEFAULT_LIMITS } from '../domain/context';
 import { createApp } from './app';
 import { outboxMailer } from '../mail';
+import { createMailQueue, type MailQueue } from '../mail-queue';
 
 const NOW = Date.parse('2025-03-10T04:00:00Z');
 const PASSWORD = 'answers-pass';
@@ -35,11 +36,14 @@ function seeded(): () => number {
 let store: Store;
 let server: ServerType;
 let port: number;
+let mailQueue: MailQueue;
 
 beforeAll(async () => {
   store = await emptyTestStore();
   await seedDemo({ store, now: () => NOW, random: seeded(), limits: DEFAULT_LIMITS }, { password: PASSWORD, pin: PIN, now: NOW });
-  const app = createApp({ store, now: () => NOW, random: seeded(), mailer: outboxMailer(), appUrl: () => 'http://shop.test', logError: () => undefined });
+  const mailer = outboxMailer(() => undefined, () => NOW);
+  mailQueue = createMailQueue(mailer, { now: () => NOW });
+  const app = createApp({ store, now: () => NOW, random: seeded(), mailer, mailQueue, outbox: true, appUrl: () => 'http://shop.test', logError: () => undefined });
   server = await new Promise<ServerType>((resolve) => {
     const started = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(started));
   });
@@ -295,9 +299,10 @@ it('answers every route as recorded', async () => {
   await call('POST', '/auth/signup', { body: { name: 'New Player', email: 'new.player@example.com', phone: '+971 50 123 4567', password: 'a-long-password-1' } });
   await call('POST', '/auth/signup', { body: { email: 'not-an-email' } });
   await call('POST', '/auth/resend-verification', { body: { email: 'new.player@example.com' } });
-  await call('POST', '/auth/verify-email', { body: { email: 'new.player@example.com', code: '000000' } });
+  await call('POST', '/auth/verify-email', { body: { email: 'new.player@example.com', code: '000000', password: 'a-long-password-1' } });
   await call('POST', '/auth/verify-email', { body: {} });
   // The outbox holds the confirmation code, a random six digits.
+  await mailQueue.flush();
   const start = lines.length;
   await call('GET', '/dev/outbox');
   for (let i = start; i < lines.length; i += 1) lines[i] = (lines[i] ?? '').replace(/\b\d{6}\b/g, '<code>').replace(/content-length: \d+/, 'content-length: <length>').replace(/"sent_at":\d+/, '"sent_at":<time>');

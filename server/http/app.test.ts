@@ -527,7 +527,16 @@ describe('metrics', () => {
     expect(before.body.financial_metrics.total_sales).toBe(0);
   });
 
-  it.each(['?from=x&to=2025-03-10', '?to=2025-03-10', '?from=2025-03-10&to=2025-03-09', '?from=2025-03-10T10:00:01Z&to=2025-03-10T10:00:00Z'])('refuses the range %s', async (range) => {
+  it.each([
+    '?from=x&to=2025-03-10',
+    '?to=2025-03-10',
+    '?from=2025-03-10&to=2025-03-09',
+    '?from=2025-03-10T10:00:01Z&to=2025-03-10T10:00:00Z',
+    '?from=2025-02-30T10:00:00Z&to=2025-03-10',
+    '?from=2025-02-01&to=2025-02-29T10:00:00',
+    '?from=2025-02-01&to=2025-04-31',
+    '?from=2025-03-01T10:00:00%2B04:00&to=2025-03-10T24:00:00%2B04:00',
+  ])('refuses the range %s', async (range) => {
     expect(await s.call('GET', `/users/${PLAYER}/metrics${range}`, { token: player })).toEqual({ status: 400, body: { detail: 'Invalid date range' } });
   });
 });
@@ -544,7 +553,16 @@ describe('print jobs, settings, banners', () => {
     expect((await s.call('GET', '/settings/public')).body).toMatchObject({ site_name: 'Tembro Draws', donation_message: expect.any(String) });
     const banners = (await s.call('GET', '/banners')).body;
     expect(banners.map((b: { id: string }) => b.id)).toEqual(['ban-active-1', 'ban-active-2', 'ban-expired', 'ban-future']);
-    expect(banners[0].image_url).toBe('http://localhost/api/v1/images/banner-draw.svg');
+    expect(banners[0].image_url).toBe('http://127.0.0.1:8080/api/v1/images/banner-draw.svg');
+  });
+
+  it('builds picture addresses from the configured public address, never from the Host header', async () => {
+    const configured = await testServer({ publicUrl: () => 'https://draws.example/' });
+    const variants: Array<Record<string, string>> = [{}, { Host: 'evil.example' }, { Host: 'evil.example', 'X-Forwarded-Host': 'evil.example', 'X-Forwarded-Proto': 'http' }];
+    for (const headers of variants) {
+      const banners = (await configured.call('GET', '/banners', { headers })).body as Array<{ image_url: string }>;
+      expect(banners.map((b) => b.image_url.slice(0, 32))).toEqual(Array(4).fill('https://draws.example/api/v1/ima'));
+    }
   });
 
   it.each([

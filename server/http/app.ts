@@ -14,6 +14,7 @@ import type { PdfRenderer } from '../pdf/renderer';
 import { createRenderQueue, DEFAULT_RENDER_LIMITS, type RenderLimits } from '../pdf/queue';
 import { idempotency } from './idempotency';
 import { outboxMailer, type Mailer } from '../mail';
+import { createMailQueue, type MailQueue } from '../mail-queue';
 import { registerSignupRoutes } from './signup-routes';
 import { authRoutes } from './auth-routes';
 import { contentRoutes } from './content-routes';
@@ -38,8 +39,17 @@ export interface AppOptions {
   connectSources?: string[];
   /** Where sign-up and confirmation mails go; an outbox in memory unless one is given. */
   mailer?: Mailer;
-  /** The client's address for links in mails (no trailing slash). */
+  /** The queue mails leave through after the answer; one over `mailer` unless one is given. */
+  mailQueue?: MailQueue;
+  /** Whether `GET /dev/outbox` shows the mailer's outbox (the DEV_OUTBOX setting); off unless set. */
+  outbox?: boolean;
+  /** The client's configured public address, for links in mails (no trailing slash). */
   appUrl?: () => string;
+  /**
+   * This server's configured public address, for the picture addresses in answers; `appUrl`
+   * unless set. Never read from the request: a client writes its Host header as it likes.
+   */
+  publicUrl?: () => string;
   /** Where unexpected failures are written. */
   logError?: (message: string, error: unknown) => void;
 }
@@ -94,12 +104,20 @@ export function createApp(options: AppOptions): Hono<Env> {
   const jsonLimit = limitBody(MAX_JSON_BYTES, tooLarge);
   const pdfLimit = limitBody(MAX_PDF_BYTES, tooLarge);
   api.use('*', (c, next) => (c.req.path.endsWith('/print-pdf') ? pdfLimit(c, next) : jsonLimit(c, next)));
-  registerSignupRoutes(api, ctx, {
-    mailer: options.mailer ?? outboxMailer(),
-    get appUrl() {
-      return (options.appUrl?.() ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
+  const mailer = options.mailer ?? outboxMailer();
+  const appUrl = (): string => (options.appUrl?.() ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
+  const publicUrl = (): string => (options.publicUrl?.() ?? appUrl()).replace(/\/+$/, '');
+  registerSignupRoutes(
+    api,
+    ctx,
+    {
+      queue: options.mailQueue ?? createMailQueue(mailer),
+      get appUrl() {
+        return appUrl();
+      },
     },
-  });
+    options.outbox ? mailer.outbox : undefined,
+  );
 
   // Requests that move points replay their first answer for a repeated Idempotency-Key.
   const money = idempotency(ctx);
@@ -110,7 +128,7 @@ export function createApp(options: AppOptions): Hono<Env> {
   api.route('/', ticketRoutes(ctx, money));
   api.route('/', userRoutes(ctx, money));
   api.route('/', printRoutes(ctx, pdfQueue, options.pdf));
-  api.route('/', contentRoutes(ctx));
+  api.route('/', contentRoutes(ctx, publicUrl));
 
   api.all('*', () => {
     throw notFound('Not found');

@@ -189,6 +189,30 @@ describe('a repeated Idempotency-Key on the money routes', () => {
     expect(later.body.id).not.toBe(first.body.id);
   });
 
+  it('keeps a bounded number of keys per user: a new one drops the oldest answered ones', async () => {
+    const bounded = await testServer({ limits: { keysPerUser: 3 } });
+    const token = await bounded.login('player@example.com');
+    const refusal = (key: string) => bounded.call('POST', '/tickets', { token, body: { lottery_id: 'nope', user_id: PLAYER, selected_numbers: [] }, headers: { 'Idempotency-Key': key } });
+    for (let i = 1; i <= 6; i += 1) {
+      expect((await refusal(`refused-${i}`)).status).toBe(404);
+      bounded.clock.now += 1000;
+    }
+    const kept = await bounded.sql.all<{ key: string }>('SELECT key FROM idempotency_keys WHERE user_id = ? ORDER BY key', [PLAYER]);
+    // The newest three stay (the one being taken counts among them); the rest went, oldest first.
+    expect(kept.map((row) => row.key)).toEqual(['refused-4', 'refused-5', 'refused-6']);
+    // Another user's keys are their own count.
+    const other = await bounded.login('agent@example.com');
+    await bounded.call('POST', '/tickets', { token: other, body: {}, headers: { 'Idempotency-Key': 'agent-1' } });
+    expect(await bounded.sql.all('SELECT key FROM idempotency_keys WHERE user_id = ?', [PLAYER])).toHaveLength(3);
+  });
+
+  it('bounds a client that sends fresh keys in a loop to the default cap', async () => {
+    for (let i = 0; i < DEFAULT_LIMITS.keysPerUser + 40; i += 1) {
+      await s.call('POST', '/tickets', { token: player, body: { lottery_id: 'nope', user_id: PLAYER, selected_numbers: [] }, headers: { 'Idempotency-Key': `loop-${i}` } });
+    }
+    expect(await count('SELECT COUNT(*) AS n FROM idempotency_keys WHERE user_id = ?', PLAYER)).toBe(DEFAULT_LIMITS.keysPerUser);
+  }, 30_000);
+
   it('leaves a request without a session to the route (401), storing nothing', async () => {
     const answer = await s.call('POST', '/tickets', { body: purchase(), headers: { 'Idempotency-Key': 'anon' } });
     expect(answer.status).toBe(401);

@@ -15,6 +15,8 @@
 // - An answer of 5xx (an unexpected failure, nothing committed) is not kept:
 //   the key may be sent again and the request then runs afresh.
 // - Requests without the header, or without a session, pass through as before.
+// - A user keeps at most `keysPerUser` keys (200): a new key drops the oldest
+//   answered ones past that; all are pruned after 24 h.
 //
 // The running marker and the answers live in the database, so several server
 // processes on one database share them. A money action keeps its answer inside
@@ -136,6 +138,9 @@ export function idempotency(ctx: Ctx, options: IdempotencyOptions = {}): Middlew
       await sleep(pollMs);
     }
 
+    // A user keeps a bounded number of keys: past it the oldest answered ones go (a retry that
+    // late is rare; a client sending fresh keys in a loop fills no disk).
+    await keys.trim(userId, ctx.limits.keysPerUser);
     const held: HeldKey = { userId, key, kept: false };
     c.set('heldKey', held);
     let stored = false;

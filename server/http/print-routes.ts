@@ -7,6 +7,7 @@ import type { RenderQueue } from '../pdf/queue';
 import { RenderCancelled } from '../pdf/queue';
 import type { PdfRenderer } from '../pdf/renderer';
 import { id, jsonBody, session, type Env } from './request';
+import { UNVERIFIED_PDF_DETAIL } from '../domain/signup';
 
 export function printRoutes(ctx: Ctx, pdfQueue: RenderQueue, renderer: PdfRenderer | undefined): Hono<Env> {
   const api = new Hono<Env>();
@@ -15,6 +16,8 @@ export function printRoutes(ctx: Ctx, pdfQueue: RenderQueue, renderer: PdfRender
 
   api.post('/print-pdf', async (c) => {
     const me = session(c);
+    // Renders are the server's dearest work: only for accounts whose address is proven.
+    if (me.user.email_verified === 0) return c.json({ detail: UNVERIFIED_PDF_DETAIL, code: 'email_unverified' }, 403);
     const body = await jsonBody(c);
     const html = body.html;
     if (typeof html !== 'string' || html.trim() === '') throw badInput('Nothing to print');

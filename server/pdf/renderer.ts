@@ -2,6 +2,8 @@ import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { AppError } from '../domain/errors';
+import { checkFragmentImages, DEFAULT_IMAGE_LIMITS, type ImageLimits } from './images';
+import { childPids, treeWatch } from './process-memory';
 import { RenderCancelled } from './queue';
 
 export interface PdfRenderer {
@@ -60,6 +62,11 @@ export function pdfDocument(fragment: string, imageOrigins: readonly string[] = 
 // A page that does not close within this after its render was stopped takes the browser with it.
 const CLOSE_GRACE_MS = 3_000;
 
+/** Memory the browser may take above what it held when it started, over all renders at once. */
+export const DEFAULT_MEMORY_MARGIN_MB = 512;
+const MEMORY_CHECK_MS = 40;
+export const MEMORY_MESSAGE = 'Making the PDF needed too much memory and was stopped. Print the receipt with fewer or smaller pictures.';
+
 /**
  * Renders receipts with the system Chromium, started on first use and kept for later ones.
  * JavaScript is off and every request leaves the page only for the server's own pictures.
@@ -73,9 +80,17 @@ export function chromiumRenderer(options: {
   sandbox?: SandboxSetting;
   /** Told once when the browser runs without its sandbox, and why. */
   notice?: (message: string) => void;
+  /** Sizes of the fragment's own pictures, checked before anything is rendered. */
+  imageLimits?: ImageLimits;
+  /** MB the browser's processes may grow by while rendering before every render is stopped (PDF_MEMORY_MB). */
+  memoryMarginMb?: number;
 }): PdfRenderer {
   let browser: Promise<Browser> | undefined;
   let live: Browser | undefined;
+  // The live browser's process, what its processes held once started, and whether it was ended for its memory.
+  let watched: { browser: Browser; pid: number; usage: () => number; rescan: () => void; ceiling: number; overrun: boolean } | undefined;
+  const imageLimits = options.imageLimits ?? DEFAULT_IMAGE_LIMITS;
+  const margin = (options.memoryMarginMb ?? DEFAULT_MEMORY_MARGIN_MB) * 1024 * 1024;
   // Learnt at the first start: a machine that does not allow the sandbox is not asked again.
   let sandboxRefused = false;
   const sandbox = options.sandbox ?? 'auto';
@@ -83,7 +98,12 @@ export function chromiumRenderer(options: {
 
   const start = async (chromiumSandbox: boolean): Promise<Browser> => {
     const { chromium } = await import('playwright-core');
+    const before = new Set(childPids(process.pid));
     const started = await chromium.launch({ executablePath: options.executablePath, headless: true, chromiumSandbox });
+    // The browser is the child process this launch added (Linux; elsewhere it is not watched).
+    const pid = childPids(process.pid).find((child) => !before.has(child));
+    const watch = pid ? treeWatch(pid) : undefined;
+    watched = pid && watch ? { browser: started, pid, usage: watch.usage, rescan: watch.rescan, ceiling: watch.usage() + margin, overrun: false } : undefined;
     live = started;
     started.on('disconnected', () => {
       if (live !== started) return;
@@ -134,13 +154,36 @@ export function chromiumRenderer(options: {
   return {
     async render(fragment, { signal } = {}) {
       if (signal?.aborted) throw new RenderCancelled();
+      // Pictures that would decode too large are refused before the browser sees them.
+      checkFragmentImages(fragment, imageLimits);
       browser ??= launch();
       const current = await browser;
       const context = await current.newContext({ javaScriptEnabled: false, serviceWorkers: 'block', acceptDownloads: false });
+      const watch = watched?.browser === current ? watched : undefined;
+      let memoryTimer: NodeJS.Timeout | undefined;
       const stopped = new Promise<never>((_, reject) => {
         const onAbort = (): void => reject(new RenderCancelled());
         if (signal?.aborted) onAbort();
         signal?.addEventListener('abort', onAbort, { once: true });
+        if (!watch) return;
+        // Whatever slipped past the picture check, a browser past its ceiling is ended (with every
+        // render it holds: which page took the memory cannot be told), and the renders say why.
+        memoryTimer = setInterval(() => {
+          if (!watch.overrun && watch.usage() <= watch.ceiling) return;
+          if (!watch.overrun) {
+            watch.overrun = true;
+            if (live === current) {
+              live = undefined;
+              browser = undefined;
+            }
+            try {
+              process.kill(watch.pid, 'SIGKILL');
+            } catch {
+              // already gone
+            }
+          }
+          reject(new AppError(413, MEMORY_MESSAGE));
+        }, MEMORY_CHECK_MS);
       });
       stopped.catch(() => undefined);
       try {
@@ -153,6 +196,8 @@ export function chromiumRenderer(options: {
           return allowed ? route.continue() : route.abort('aborted');
         });
         const page = await context.newPage();
+        // The page's renderer process is new: it is counted from the next reading on.
+        watch?.rescan();
         // The caller's deadline ends the render; these only keep Playwright from giving up first.
         page.setDefaultTimeout(0);
         const work = (async () => {
@@ -160,9 +205,17 @@ export function chromiumRenderer(options: {
           return page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true, pageRanges: `1-${MAX_PDF_PAGES}` });
         })();
         work.catch(() => undefined);
-        return new Uint8Array(await Promise.race([work, stopped]));
+        try {
+          return new Uint8Array(await Promise.race([work, stopped]));
+        } catch (error) {
+          // A render whose browser was ended for its memory fails for that reason, whatever Playwright says.
+          if (watch?.overrun) throw new AppError(413, MEMORY_MESSAGE);
+          throw error;
+        }
       } finally {
-        await closeWithin(context, current);
+        clearInterval(memoryTimer);
+        if (watch?.overrun) await current.close().catch(() => undefined);
+        else await closeWithin(context, current);
       }
     },
     async close() {

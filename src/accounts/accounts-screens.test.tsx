@@ -119,21 +119,41 @@ describe('sign-up', () => {
 });
 
 describe('confirming the address', () => {
-  it('checks the link token once on opening', async () => {
+  it('confirms the link with the password chosen at sign-up, and sends nothing before it is typed', async () => {
     vi.mocked(api.verifyEmail).mockResolvedValue({ detail: 'Your e-mail address is confirmed. You can sign in.' });
     show(`/verify-email?token=${'a'.repeat(64)}`, VerifyEmailScreen);
+    expect(screen.queryByLabelText('Code')).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Enter the password you chose when you signed up.');
+    expect(api.verifyEmail).not.toHaveBeenCalled();
+    await userEvent.type(screen.getByLabelText('Password'), 'long-enough-1');
+    await userEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     expect(await screen.findByRole('heading', { name: 'E-mail confirmed' })).toBeInTheDocument();
     expect(api.verifyEmail).toHaveBeenCalledTimes(1);
-    expect(api.verifyEmail).toHaveBeenCalledWith({ token: 'a'.repeat(64) });
+    expect(api.verifyEmail).toHaveBeenCalledWith({ token: 'a'.repeat(64), password: 'long-enough-1' });
+  });
+
+  it('confirms by the typed code with the e-mail and the password', async () => {
+    vi.mocked(api.verifyEmail).mockResolvedValue({ detail: 'Your e-mail address is confirmed. You can sign in.' });
+    show('/verify-email?email=nadia%40example.com', VerifyEmailScreen);
+    await userEvent.type(screen.getByLabelText('Code'), '123456');
+    await userEvent.type(screen.getByLabelText('Password'), 'long-enough-1');
+    await userEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    expect(await screen.findByRole('heading', { name: 'E-mail confirmed' })).toBeInTheDocument();
+    expect(api.verifyEmail).toHaveBeenCalledWith({ email: 'nadia@example.com', code: '123456', password: 'long-enough-1' });
   });
 
   it('shows why a link was refused and offers the code and a new mail', async () => {
     vi.mocked(api.verifyEmail).mockRejectedValue(new api.ApiError('This confirmation link or code has expired or was already used. Ask for a new one.', 400, true));
     vi.mocked(api.resendVerification).mockResolvedValue({ detail: 'A new mail is on its way.' });
     show(`/verify-email?token=${'b'.repeat(64)}&email=nadia%40example.com`, VerifyEmailScreen);
+    await userEvent.type(screen.getByLabelText('Password'), 'long-enough-1');
+    await userEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('expired or was already used');
     await userEvent.click(screen.getByRole('button', { name: 'Resend the mail' }));
     expect(await screen.findByText('A new mail is on its way.')).toBeInTheDocument();
     expect(api.resendVerification).toHaveBeenCalledWith('nadia@example.com');
+    await userEvent.click(screen.getByRole('button', { name: 'Type the code instead' }));
+    expect(screen.getByLabelText('Code')).toBeInTheDocument();
   });
 });

@@ -172,7 +172,11 @@ export function createPlacer(ops: PlacementOps): (attempt: PlacementAttempt) => 
 
     try {
       keyRequest = requestText;
-      const ticket = await runMoneyAction(purchase, (idempotencyKey) => ops.createTicket(request, { idempotencyKey }));
+      const ticket = await runMoneyAction(purchase, (idempotencyKey) => ops.createTicket(request, { idempotencyKey }), {
+        kind: 'draw-purchase',
+        userId,
+        outcome: { show: 'draw-receipt', source },
+      });
       if (!ticket?.id) throw new Error(CREATE_FAILED);
       ops.replaceWith(receiptHref(ticket.id, source));
       return 'placed';

@@ -77,11 +77,16 @@ function showFailure(ops: QuickOps, error: unknown, text: string): void {
  */
 export class PurchaseKeys extends MoneyActionMap<CreateTicketRequest> {}
 
-/** One ticket under its held or new key; its identifier, or a failure. */
-async function buyOne(keys: PurchaseKeys, what: string, request: () => CreateTicketRequest, ops: QuickOps): Promise<string> {
+/**
+ * One ticket under its held or new key; its identifier, or a failure.
+ * `boughtBefore`: the tickets of the same order bought before it, which a
+ * settled pending record prints with it.
+ */
+async function buyOne(keys: PurchaseKeys, what: string, request: () => CreateTicketRequest, ops: QuickOps, userId: string, boughtBefore: readonly string[] = []): Promise<string> {
   const held = keys.take(what, request);
   try {
-    const ticket = await runMoneyAction(held.action, (idempotencyKey) => ops.createTicket(held.value, { idempotencyKey }));
+    const pending = { kind: 'quick-purchase', userId, outcome: { show: 'quick-receipt', boughtBefore: boughtBefore.slice() } } as const;
+    const ticket = await runMoneyAction(held.action, (idempotencyKey) => ops.createTicket(held.value, { idempotencyKey }), pending);
     if (!ticket?.id) throw new Error(CREATE_FAILED);
     return ticket.id;
   } finally {
@@ -136,7 +141,7 @@ export async function buyFromList(game: Lottery, user: User | null, keys: Purcha
     }
     if (isLeft(ops)) return 'ignored';
     const picked = () => drawDistinct(listCandidates(highestNumber(game)), rowSize(game), ops.random);
-    const id = await buyOne(keys, what, () => rowRequest(game, userId, 1, picked()), ops);
+    const id = await buyOne(keys, what, () => rowRequest(game, userId, 1, picked()), ops, userId);
     ops.replaceWith(quickPrintHref([id]));
     return 'bought';
   } catch (error) {
@@ -201,7 +206,7 @@ export async function buyRows(game: Lottery, user: User, rows: readonly BuilderR
   for (const row of rows) {
     if (isLeft(ops)) return ids.length === 0 ? 'ignored' : printBought();
     try {
-      ids.push(await buyOne(keys, rowSignature(game, row), () => rowRequest(game, userId, row.id, row.numbers), ops));
+      ids.push(await buyOne(keys, rowSignature(game, row), () => rowRequest(game, userId, row.id, row.numbers), ops, userId, ids));
     } catch (error) {
       showFailure(ops, error, failureText(error, CREATE_FAILED));
       return printBought();
@@ -232,7 +237,7 @@ export async function buyOnOpen(game: Lottery, user: User, keys: PurchaseKeys, o
     if (isLeft(ops)) return 'ignored';
     const config = builderConfig(game);
     const draws = () => Array.from({ length: config.size }, () => ops.random());
-    const id = await buyOne(keys, `game:${game.id ?? ''}`, () => rowRequest(game, userId, 1, autoPickNumbers(config, draws())), ops);
+    const id = await buyOne(keys, `game:${game.id ?? ''}`, () => rowRequest(game, userId, 1, autoPickNumbers(config, draws())), ops, userId);
     ops.replaceWith(quickPrintHref([id]));
     return 'bought';
   } catch (error) {

@@ -33,10 +33,16 @@ export async function claimFromCard(
   ticketId: string,
   actions: ClaimActions,
   services: Pick<ClaimServices, 'showMessage' | 'reload'> & Partial<Pick<ClaimServices, 'claimTicket'>>,
+  /** The signed-in user, whose pending record keeps the claim across a reload. */
+  userId?: string,
 ): Promise<boolean> {
   const claim = services.claimTicket ?? claimTicket;
   try {
-    await runMoneyAction(actions.of(ticketId), (idempotencyKey) => claim(ticketId, { idempotencyKey }));
+    await runMoneyAction(actions.of(ticketId), (idempotencyKey) => claim(ticketId, { idempotencyKey }), {
+      kind: 'claim',
+      userId,
+      outcome: { show: 'history-claim', ticketId },
+    });
   } catch (error) {
     services.showMessage(failureText(error, CLAIM_FAILED_TEXT));
     return false;

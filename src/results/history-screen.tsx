@@ -13,6 +13,7 @@ import { showMessage } from '../frame/ui/message';
 import { signInRoute, useCurrentRoute, useNavigate } from '../frame/session/nav';
 import { useSettingsStore } from '../frame/session/settings-store';
 import { dubaiDayKey } from '../frame/rules/time';
+import { usePendingNotices } from '../frame/session/pending-notices';
 import { LoadFailedPanel } from '../frame/ui/load-failed-panel';
 import { useLoad } from '../frame/ui/use-load';
 import { APP_CONFIG, BRAND } from '../frame/rules/variant';
@@ -89,10 +90,12 @@ export default function TicketHistoryScreen() {
   const [fromDay, setFromDay] = useState(() => dubaiDayKey());
   const [toDay, setToDay] = useState(() => dubaiDayKey());
   const userId = user?.id ?? '';
+  // A claim settled after a restart loads the list again.
+  const settledClaims = usePendingNotices((s) => s.settledClaims);
   // Loads with the day fields as they stand when it runs; editing a field
   // does not load by itself.
   const load = useLoad(
-    userId ? `user:${userId}` : 'no-user',
+    userId ? `user:${userId}:${settledClaims}` : 'no-user',
     userId ? () => getTickets(userId, fromDay, toDay).then(ticketsOf) : waitForUser,
   );
   const isLoading = load.phase === 'loading';
@@ -111,9 +114,9 @@ export default function TicketHistoryScreen() {
   const onClaim = useCallback(
     (id: string) => {
       if (!startClaim(id)) return;
-      void claimFromCard(id, claimActions.current, { showMessage, reload }).finally(() => endClaim(id));
+      void claimFromCard(id, claimActions.current, { showMessage, reload }, userId).finally(() => endClaim(id));
     },
-    [startClaim, endClaim, reload],
+    [startClaim, endClaim, reload, userId],
   );
 
   const onShare = useCallback(

@@ -11,6 +11,7 @@ import { ScreenHeader } from '../frame/ui/screen-header';
 import { createMoneyAction, runMoneyAction } from '../frame/transport/money-action';
 import { goBack, useNavigate, useQueryParam } from '../frame/session/nav';
 import { printHtml, printInWindow } from '../frame/print/printing';
+import { useUserStore } from '../frame/session/auth';
 import type { Ticket } from '../frame/records';
 import { useSettingsStore } from '../frame/session/settings-store';
 import { Spinner } from '../frame/ui/spinner';
@@ -157,7 +158,11 @@ function ResultView({ found }: { found: Extract<LookupOutcome, { kind: 'found' }
     const printout = loadPrintout().then(({ buildClaimPrintout }) => buildClaimPrintout(printoutInput));
     printout.catch(() => undefined);
     try {
-      await runMoneyAction(claimAction, (idempotencyKey) => claimTicket(id, { idempotencyKey }));
+      await runMoneyAction(claimAction, (idempotencyKey) => claimTicket(id, { idempotencyKey }), {
+        kind: 'claim',
+        userId: useUserStore.getState().user?.id,
+        outcome: { show: 'claim-result', ticketId: id, printout: printoutInput },
+      });
     } catch (error) {
       isClaimRunning.current = false;
       setIsClaiming(false);

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiError, failureText, getUser, getUsers, verifyPin } from '../frame/transport/api';
 import { refuseWhileDown } from '../frame/transport/connection';
 import { createMoneyAction, isOutcomeUnknown, runMoneyAction, type MoneyAction } from '../frame/transport/money-action';
+import { usePendingNotices } from '../frame/session/pending-notices';
 import type { User } from '../frame/records';
 import { amountValue } from './keypad';
 import { pinText, type PinAction, type PinState } from './pin-boxes';
@@ -82,6 +83,14 @@ export function useWalletScreen(kind: WalletKind, agent: User | null): WalletScr
     setState(next);
   }, []);
 
+  // A transfer of this kind settled after a restart (see pending-settle.ts): shown as this screen's outcome.
+  const settled = usePendingNotices((s) => s.transfer);
+  useEffect(() => {
+    if (!settled || settled.kind !== kind) return;
+    usePendingNotices.getState().setTransfer(null);
+    dispatch({ type: 'confirmSucceeded', confirmation: stateRef.current.confirmation, outcome: settled.outcome });
+  }, [settled, kind, dispatch]);
+
   const search = useCallback(() => {
     const current = stateRef.current;
     const email = current.email.trim();
@@ -154,8 +163,10 @@ export function useWalletScreen(kind: WalletKind, agent: User | null): WalletScr
       isTransferring = true;
       try {
         const note = transferNote(kind, user);
-        const answer = await runMoneyAction(money, (idempotencyKey) =>
-          screen.transfer(targetId, amountValue(amount), note, { idempotencyKey }),
+        const answer = await runMoneyAction(
+          money,
+          (idempotencyKey) => screen.transfer(targetId, amountValue(amount), note, { idempotencyKey }),
+          { kind, userId: agentId, outcome: { show: 'wallet', kind, user, amount } },
         );
         done();
         isOver = true;

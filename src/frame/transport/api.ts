@@ -21,6 +21,7 @@ import type {
 } from '../records';
 import { reportAnswer, reportNoAnswer } from './connection';
 import { API_BASE_URL } from '../rules/variant';
+import { noteMoneySend, type SentMoneyRequest } from './pending-money';
 import { takeWarmRead } from './warm-reads';
 
 // ---------------------------------------------------------------------------
@@ -274,9 +275,17 @@ function moneyHeaders(options: MoneyOptions | undefined): Record<string, string>
   return options?.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : {};
 }
 
+/** Sends a recorded money request again under its own key; the answer as the operation would give it. */
+export async function replayMoneyRequest(sent: SentMoneyRequest, idempotencyKey: string): Promise<unknown> {
+  return request(sent.method, sent.path, { body: sent.body, headers: moneyHeaders({ idempotencyKey }) });
+}
+
 /** The one transport: every operation's request and failure go through here. */
 async function request(method: 'GET' | 'POST', path: string, options: RequestOptions = {}): Promise<unknown> {
   const sentToken = getStoredToken();
+  const moneyKey = options.headers?.['Idempotency-Key'];
+  // A money request is recorded as it goes out, when its action keeps a pending record (pending-money.ts).
+  if (moneyKey && method === 'POST') noteMoneySend(moneyKey, { method, path: `${path}${queryString(options.query)}`, body: options.body });
   const headers: Record<string, string> = { Accept: 'application/json', ...sessionHeaders(), ...options.headers };
   const init: RequestInit = { method, headers };
   if (options.body !== undefined) {
@@ -286,7 +295,8 @@ async function request(method: 'GET' | 'POST', path: string, options: RequestOpt
   const url = `${settings.baseUrl}${path}${queryString(options.query)}`;
   // A read the start-up script began for this screen is used instead of asking again.
   const early = method === 'GET' && !settings.fetch ? takeWarmRead(url, getStoredToken()) : undefined;
-  const response = early ? await answered(early) : await send(url, init);
+  // A read begun early that got no answer (the network was down at start-up) is asked again, not handed on as a failure.
+  const response = early ? await answered(early).catch(() => send(url, init)) : await send(url, init);
   const body = await readText(response);
   if (!response.ok) {
     const detail = detailOf(body);
@@ -362,8 +372,8 @@ export async function signup(input: SignupRequest): Promise<AccountAnswer> {
   return asRecord<AccountAnswer>(await request('POST', '/auth/signup', { body: input }));
 }
 
-/** Confirms an e-mail address by the mailed link's token, or by the address and the mailed code. */
-export async function verifyEmail(proof: { token: string } | { email: string; code: string }): Promise<AccountAnswer> {
+/** Confirms the address by the mailed link's token or the typed code, each with the password chosen at sign-up. */
+export async function verifyEmail(proof: { token: string; password: string } | { email: string; code: string; password: string }): Promise<AccountAnswer> {
   return asRecord<AccountAnswer>(await request('POST', '/auth/verify-email', { body: proof }));
 }
 

@@ -7,6 +7,9 @@
 
 import { ApiError } from './api';
 import { refuseWhileDown } from './connection';
+import { armPendingRecord, disarmPendingRecord, pendingRecords, type PendingSpec } from './pending-money';
+
+export type { PendingSpec };
 
 /** 16 random bytes as 32 hex digits, made from getRandomValues (the terminals' engine has no UUID helper). */
 export function newIdempotencyKey(): string {
@@ -64,18 +67,26 @@ export function createMoneyAction(makeKey: () => string = newIdempotencyKey): Mo
  * Runs one attempt of a money action with its key and settles the action by
  * the outcome. The answer or the failure is passed on as it came. While the
  * line is known to be down the attempt is refused before anything is sent
- * (a NotSentError), and the action stays as it was.
+ * (a NotSentError), and the action stays as it was. With `pending`, the
+ * request is recorded before it is sent, and the record is dropped once the
+ * outcome is definite; after an unknown outcome it stays (held by this page
+ * while it lives) for the next start to settle.
  */
-export async function runMoneyAction<T>(action: MoneyAction, attempt: (idempotencyKey: string) => Promise<T>): Promise<T> {
+export async function runMoneyAction<T>(action: MoneyAction, attempt: (idempotencyKey: string) => Promise<T>, pending?: PendingSpec): Promise<T> {
   refuseWhileDown();
   const key = action.key();
+  if (pending) armPendingRecord(key, pending);
   try {
     const answer = await attempt(key);
     action.settle();
+    if (pending) pendingRecords().remove(key);
     return answer;
   } catch (error) {
     action.settle(error);
+    if (pending && !isOutcomeUnknown(error)) pendingRecords().remove(key);
     throw error;
+  } finally {
+    disarmPendingRecord(key);
   }
 }
 
